@@ -1,0 +1,84 @@
+import { Auth } from '../protocol/Auth'
+import { LoginInfoItemModel, MT1120Resp, MT1120RespData, MT1113RespData } from '../protocol/account'
+import { jc51101 } from '../protocol/jc'
+import { appToast } from '../utils/appToast'
+import { HttpManager } from '../utils/HttpManager'
+import { ChangeNotifier } from './ChangeNotifier'
+import { Configs } from './Configs'
+import { eventBus, LoginSuccessEcent } from './events'
+import { removeLastLoginRecord } from './loginRecords'
+
+export const PARSE_ERROR_MSG = '网络响应数据解析异常'
+
+function firstElement(reply: unknown): Record<string, unknown> | null {
+  const head: unknown = Array.isArray(reply) ? reply[0] : undefined
+  return typeof head === 'object' && head !== null && !Array.isArray(head) ? (head as Record<string, unknown>) : null
+}
+
+/** The login state shared by every screen. */
+export class AppData extends ChangeNotifier {
+  userInfo: LoginInfoItemModel | null = null
+  userDetailInfo: MT1120RespData | null = null
+  certificationStatus = false
+  registerParams: MT1113RespData | null = null
+
+  get isLogin(): boolean {
+    return this.userInfo !== null
+  }
+
+  saveUserInfo(record: LoginInfoItemModel | null): void {
+    if (record === null) return
+    this.userInfo = record
+    Configs.instance.token = record.token
+    void this.tradeDateQuery()
+    this.notifyListeners()
+    eventBus.fire(new LoginSuccessEcent())
+  }
+
+  /** Fetches the detail record; a reply that arrives after the user changed is dropped. */
+  async queryUserDetailInfo(): Promise<void> {
+    const asked = this.userInfo
+    const reply = await new HttpManager().postMiddleServer(Configs.instance.middleServerApi, Auth.mt1120())
+    if (this.userInfo !== asked) return
+    let resp: MT1120Resp
+    try {
+      resp = MT1120Resp.fromReply(reply)
+    } catch {
+      return
+    }
+    if (!resp.success || resp.data === null) return
+    this.userDetailInfo = resp.data
+    this.notifyListeners()
+    const sfirmName = resp.data.SFIRMNAME
+    if (this.userInfo !== null && sfirmName !== null && sfirmName !== '') {
+      this.userInfo.FIRMNAME = sfirmName
+    }
+  }
+
+  async logOut(): Promise<void> {
+    this.userInfo = null
+    this.userDetailInfo = null
+    Configs.instance.token = null
+    this.changeAuthStatus(false)
+    await removeLastLoginRecord().catch(() => undefined)
+    this.notifyListeners()
+  }
+
+  changeAuthStatus(value: boolean): void {
+    this.certificationStatus = value
+    this.notifyListeners()
+  }
+
+  setRegisterParams(value: MT1113RespData | null): void {
+    this.registerParams = value
+    this.notifyListeners()
+  }
+
+  async tradeDateQuery(): Promise<void> {
+    const reply = await new HttpManager().postMiddleServer(Configs.instance.middleServerApi, jc51101('1000'))
+    const head = firstElement(reply)
+    if (head?.result === '000000') return
+    const msg = head?.msg
+    appToast.show(typeof msg === 'string' && msg !== '' ? msg : PARSE_ERROR_MSG)
+  }
+}

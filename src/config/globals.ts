@@ -1,0 +1,21 @@
+import { markRaw } from 'vue'
+import type { Navigator } from '../view/route/navigator'
+import BlockingAlert from '../view/widgets/BlockingAlert.vue'
+
+/** The navigation context screens hand to helpers that open routes. */
+export type NavContext = Navigator
+
+
+/**
+ * The blocking alert: "提示", the message and "确定", which ends the app.
+ * Neither a tap outside nor the back key closes it.
+ */
+export function showAlertMsg(context: NavContext, message: string): void {
+  void context.push({
+    component: markRaw(BlockingAlert),
+    props: { message },
+    settings: { name: null },
+    opaque: false,
+    barrierDismissible: false,
+  })
+}

@@ -1,0 +1,165 @@
+import {
+  asObject,
+  childPath,
+  DecodeError,
+  kindOf,
+  optNumber,
+  optObject,
+  optText,
+  type DecodedObject,
+  type FromJson,
+} from './decode'
+
+export const SUCCESS_RESULT = '000000'
+
+/**
+ * Element 0 of a middle-server reply list, the element every record reads.
+ * Anything else than a list with an object first is undecodable.
+ */
+export function replyElement(reply: unknown): DecodedObject {
+  if (!Array.isArray(reply)) throw DecodeError.wrongKind('$', 'reply list', kindOf(reply))
+  return asObject(reply[0], childPath('$', 0))
+}
+
+/** `data` of element 0 read with `fromJson`, whatever the result; null when absent. */
+export function readReplyData<T>(reply: unknown, fromJson: FromJson<T>): T | null {
+  return optObject(replyElement(reply), 'data', fromJson)
+}
+
+export interface BaseMiddleJson {
+  result: string | null
+  api: string | null
+  msg: string | null
+  MSG: string | null
+  timestamp: number | null
+  seqno: string | null
+}
+
+/** What every middle-server reply element carries. */
+export class BaseMiddleResp {
+  readonly result: string | null
+  readonly api: string | null
+  readonly msg: string | null
+  readonly MSG: string | null
+  readonly timestamp: number | null
+  readonly seqno: string | null
+
+  protected constructor(o: DecodedObject) {
+    this.result = optText(o, 'result')
+    this.api = optText(o, 'api')
+    const msg = optText(o, 'msg')
+    this.MSG = optText(o, 'MSG')
+    this.timestamp = optNumber(o, 'timestamp')
+    this.seqno = optText(o, 'seqno')
+    // Some operations put their failure text in the upper-case slot only.
+    const fallback = !this.success && (msg === null || msg === '') && this.MSG !== null && this.MSG !== ''
+    this.msg = fallback ? this.MSG : msg
+  }
+
+  get success(): boolean {
+    return this.result === SUCCESS_RESULT
+  }
+
+  /** Reads one reply element (a JSON object). */
+  static fromJson(json: unknown, path = '$'): BaseMiddleResp {
+    return new BaseMiddleResp(asObject(json, path))
+  }
+
+  /** Reads element 0 of a reply list. */
+  static fromReply(reply: unknown): BaseMiddleResp {
+    return new BaseMiddleResp(replyElement(reply))
+  }
+
+  toJson(): BaseMiddleJson {
+    return {
+      result: this.result,
+      api: this.api,
+      msg: this.msg,
+      MSG: this.MSG,
+      timestamp: this.timestamp,
+      seqno: this.seqno,
+    }
+  }
+}
+
+/**
+ * A reply whose `data` is read only when it succeeded (and `data` is there);
+ * otherwise `data` is null. Without a reader (`fromJson`, `fromReply`) `data`
+ * is the JSON value as received.
+ */
+export class MiddleDataResp<T = unknown> extends BaseMiddleResp {
+  readonly data: T | null
+
+  protected constructor(o: DecodedObject, dataFromJson: FromJson<T>) {
+    super(o)
+    this.data = this.success ? optObject(o, 'data', dataFromJson) : null
+  }
+
+  static override fromJson(json: unknown, path = '$'): MiddleDataResp {
+    return new MiddleDataResp(asObject(json, path), keepJson)
+  }
+
+  static override fromReply(reply: unknown): MiddleDataResp {
+    return new MiddleDataResp(replyElement(reply), keepJson)
+  }
+
+  /** Element 0 of `reply` with `data` read by `dataFromJson`. */
+  static ofReply<T>(reply: unknown, dataFromJson: FromJson<T>): MiddleDataResp<T> {
+    return new MiddleDataResp(replyElement(reply), dataFromJson)
+  }
+
+  static ofJson<T>(json: unknown, dataFromJson: FromJson<T>, path = '$'): MiddleDataResp<T> {
+    return new MiddleDataResp(asObject(json, path), dataFromJson)
+  }
+
+  override toJson(): BaseMiddleJson & { data: unknown } {
+    return { ...super.toJson(), data: toJsonOf(this.data) }
+  }
+}
+
+function keepJson(json: unknown): unknown {
+  return json
+}
+
+/** A record's own JSON form when it has one, else the value itself. */
+export function toJsonOf(value: unknown): unknown {
+  if (value !== null && typeof value === 'object' && 'toJson' in value && typeof value.toJson === 'function') {
+    return (value as { toJson(): unknown }).toJson()
+  }
+  return value
+}
+
+/** MT1002: a new captcha token. */
+export class Mt1002Resp extends BaseMiddleResp {
+  /** `data.CAPTCHA_TOKEN` on success, otherwise "". */
+  readonly value: string
+
+  protected constructor(o: DecodedObject) {
+    super(o)
+    const data = this.success ? optObject(o, 'data', asObject) : null
+    this.value = (data && optText(data, 'CAPTCHA_TOKEN')) ?? ''
+  }
+
+  static override fromJson(json: unknown, path = '$'): Mt1002Resp {
+    return new Mt1002Resp(asObject(json, path))
+  }
+
+  static override fromReply(reply: unknown): Mt1002Resp {
+    return new Mt1002Resp(replyElement(reply))
+  }
+
+  override toJson(): BaseMiddleJson & { value: string } {
+    return { ...super.toJson(), value: this.value }
+  }
+}
+
+/** MT1301: sending the SMS code; only the base fields matter. */
+export class Mt1301Resp extends BaseMiddleResp {
+  static override fromJson(json: unknown, path = '$'): Mt1301Resp {
+    return new Mt1301Resp(asObject(json, path))
+  }
+
+  static override fromReply(reply: unknown): Mt1301Resp {
+    return new Mt1301Resp(replyElement(reply))
+  }
+}

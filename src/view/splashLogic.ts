@@ -1,0 +1,136 @@
+import { reactive } from 'vue'
+import { AdminApi } from '../api/AdminApi'
+import type { AppData } from '../config/AppData'
+import { Configs } from '../config/Configs'
+import { readLoginRecords } from '../config/loginRecords'
+import { Auth } from '../protocol/Auth'
+import { LoginResp } from '../protocol/account'
+import type { PictureListItemModel } from '../protocol/admin'
+import { tryDecode } from '../protocol/decode'
+import { appToast } from '../utils/appToast'
+import { Device } from '../utils/Device'
+import { HttpManager } from '../utils/HttpManager'
+import { debugLog } from '../utils/log'
+import { joinUrl } from '../utils/url'
+import type { Navigator } from './route/navigator'
+import type { PageScope } from './route/pageScope'
+
+export const SPLASH_DELAY_MS = 3000
+
+function replyHead(reply: unknown): Record<string, unknown> {
+  const head: unknown = Array.isArray(reply) ? reply[0] : undefined
+  return typeof head === 'object' && head !== null && !Array.isArray(head) ? (head as Record<string, unknown>) : {}
+}
+
+/** Where a splash picture loads from: absolute, or under the chosen admin base. */
+export function splashPictureUrl(picUrl: string, adminBase: string): string {
+  if (picUrl.startsWith('http')) return picUrl
+  return adminBase.endsWith('/') && picUrl.startsWith('/') ? adminBase + picUrl.slice(1) : adminBase + picUrl
+}
+
+/**
+ * The splash sequence: probe the admin candidates, pick the first with
+ * pictures, fetch the service addresses, and after 3 seconds restore the last
+ * login by token before handing over to the main page.
+ */
+export class SplashLogic {
+  readonly state = reactive({ pictures: [] as PictureListItemModel[] })
+  timerFired = false
+  mainPageRequested = false
+
+  constructor(
+    private readonly nav: Navigator,
+    private readonly appData: AppData,
+    private readonly scope: PageScope,
+  ) {}
+
+  start(): void {
+    this.scope.setTimeout(() => {
+      this.timerFired = true
+      void this.autoLogin()
+    }, SPLASH_DELAY_MS)
+    Configs.instance.adminServers.forEach((base, index) => void this.probe(base, index))
+  }
+
+  private async probe(base: string, index: number): Promise<void> {
+    const reply = await AdminApi.loadSplash(base)
+    debugLog('admin===' + index)
+    const configs = Configs.instance
+    if (configs.adminBase !== '') return
+    if (reply !== null && reply.items.length > 0) {
+      // The choice holds even when the splash has already gone; the rest is the page's.
+      configs.adminBase = base
+      if (!this.scope.alive) return
+      this.queryAddress()
+      this.state.pictures = [...reply.items]
+      return
+    }
+    if (this.scope.alive) this.gotoMainPage()
+  }
+
+  queryAddress(): void {
+    for (const type of ['market', 'shield_ca', 'shield_sdk', 'midservice']) {
+      void AdminApi.queryInfo(this.nav, type)
+    }
+  }
+
+  async autoLogin(): Promise<void> {
+    const records = await this.scope.guard(readLoginRecords())
+    if (records.length > 0) {
+      const identity = records[records.length - 1].TEMP_IDENTITY
+      await this.tokenLogin(typeof identity === 'string' ? identity : '')
+      return
+    }
+    await this.loginThenMain()
+  }
+
+  async tokenLogin(identity: string): Promise<void> {
+    const http = new HttpManager()
+    const api = Configs.instance.middleServerApi
+    const source = Device.isAndroid ? 'ANDROID' : 'IOS'
+    const first = await this.scope.guard(http.postMiddleServer(api, Auth.pa0005(identity, source)))
+    const data = replyHead(first).data
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+      debugLog('获取token失败')
+      await this.loginThenMain()
+      return
+    }
+    const token = (data as Record<string, unknown>).TOKEN
+    if (typeof token !== 'string' || token === '') {
+      await this.loginThenMain()
+      return
+    }
+
+    const second = await this.scope.guard(http.postMiddleServer(api, Auth.pa1000(token)))
+    const resp = tryDecode(() => LoginResp.fromReply(second))
+    if (resp !== null && resp.success && resp.data !== null) {
+      this.appData.saveUserInfo(resp.data)
+      void this.appData.queryUserDetailInfo()
+      this.gotoMainPage()
+      return
+    }
+    const msg = resp?.msg ?? replyHead(second).msg
+    appToast.show(typeof msg === 'string' ? msg : '')
+    await this.loginThenMain()
+  }
+
+  private async loginThenMain(): Promise<void> {
+    await this.scope.guard(this.nav.pushNamed('login'))
+    this.gotoMainPage()
+  }
+
+  gotoMainPage(): void {
+    if (this.mainPageRequested) return
+    this.mainPageRequested = true
+    void this.nav.pushNamedAndRemoveUntil('mainPage', () => false)
+  }
+
+  /** The address of the picture to show, or null while there is none. */
+  get pictureUrl(): string | null {
+    const first = this.state.pictures[0]
+    if (!first || first.pic_url === null) return null
+    return splashPictureUrl(first.pic_url, Configs.instance.adminBase)
+  }
+}
+
+export { joinUrl }
