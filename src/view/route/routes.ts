@@ -47,6 +47,17 @@ export function boolArg(args: Args | null, key: string): boolean {
   return args?.[key] === true
 }
 
+/** Reads a map argument: null when absent or not a map. */
+export function mapArg(args: Args | null, key: string): Args | null {
+  return argsMap(args?.[key])
+}
+
+/** What the screens that take arguments read from them. */
+export const routeProps = {
+  customer: (args: Args | null) => ({ isSell: boolArg(args, 'isSell') }),
+  editSupplier: (args: Args | null) => ({ isEdit: boolArg(args, 'isEdit'), item: mapArg(args, 'item') }),
+} satisfies Record<string, NonNullable<RouteDef['props']>>
+
 function isNavigator(value: unknown): value is Navigator {
   return typeof value === 'object' && value !== null && typeof (value as Navigator).pushNamed === 'function'
 }

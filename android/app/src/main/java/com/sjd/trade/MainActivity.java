@@ -1,0 +1,5 @@
+package com.sjd.trade;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

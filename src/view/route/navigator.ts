@@ -1,0 +1,416 @@
+import {
+  defineComponent,
+  hasInjectionContext,
+  inject,
+  markRaw,
+  onScopeDispose,
+  provide,
+  shallowReactive,
+  type Component,
+  type InjectionKey,
+  type PropType,
+} from 'vue'
+
+export type RouteTransition = 'slide' | 'cupertino' | 'fade' | 'none'
+
+/** Returns false (or a promise of false) to keep the route when the back key asks to leave it. */
+export type RouteGuard = () => boolean | Promise<boolean>
+
+export interface RouteSettings {
+  /** The name other code finds in the stack (`popUntil`, `withName`); null for anonymous routes. */
+  name: string | null
+  arguments?: unknown
+}
+
+export interface RouteSpec {
+  component: Component
+  props?: Record<string, unknown>
+  settings: RouteSettings
+  /** Slides up from the bottom instead of in from the right. */
+  fullscreenDialog?: boolean
+  /**
+   * @default 'slide' for pages, 'fade' for non-opaque routes; full-screen dialogs slide up unless set.
+   * 'cupertino' also shifts the page below a little, as iOS does.
+   */
+  transition?: RouteTransition
+  /** False for dialogs and sheets drawn over the page below, which then stays visible. @default true */
+  opaque?: boolean
+  /** Non-opaque routes only: a tap on the barrier leaves the route through its guards. @default false */
+  barrierDismissible?: boolean
+  /**
+   * Non-opaque routes only: the barrier's colour. Use 'transparent' when the component draws its
+   * own dim layer; the barrier still catches taps so the page below gets none.
+   * @default 'rgba(0,0,0,.5)'
+   */
+  barrierColor?: string
+}
+
+export type RouteFactory = (settings: RouteSettings, nav: Navigator) => RouteSpec
+
+let nextRouteId = 1
+
+export class RouteEntry {
+  readonly id = nextRouteId++
+  /** The result the route was popped with; undefined while on the stack or when removed. */
+  result?: unknown
+  private readonly guards: RouteGuard[] = []
+
+  constructor(
+    readonly spec: RouteSpec,
+    private readonly nav: Navigator,
+  ) {
+    // Entries end up inside screens' reactive state; a proxy would only hide identity.
+    markRaw(this)
+  }
+
+  /** The top of the stack (reactive). */
+  get isCurrent(): boolean {
+    return this.nav.current === this
+  }
+
+  /** Still on the stack (reactive); false from the moment it is popped or removed. */
+  get isActive(): boolean {
+    return this.nav.stack.includes(this)
+  }
+
+  /** Registers a back-key guard; returns its remover. */
+  addGuard(guard: RouteGuard): () => void {
+    this.guards.push(guard)
+    return () => {
+      const at = this.guards.indexOf(guard)
+      if (at >= 0) this.guards.splice(at, 1)
+    }
+  }
+
+  /** Asks the guards, newest first; the first refusal ends the round so older guards see nothing. */
+  async willPop(): Promise<boolean> {
+    for (const guard of [...this.guards].reverse()) {
+      let allowed: boolean
+      try {
+        allowed = await guard()
+      } catch (error) {
+        console.error('Route guard failed; keeping the route', error)
+        return false
+      }
+      if (!allowed) return false
+    }
+    return true
+  }
+}
+
+/** Predicate for `pushNamedAndRemoveUntil` / `popUntil`: the route carrying that name. */
+export function withName(name: string): (entry: RouteEntry) => boolean {
+  return (entry) => entry.spec.settings.name === name
+}
+
+export interface NavigatorOptions {
+  /** Mirror the stack in `window.history` so the browser's back is the back key. @default true outside unit tests */
+  history?: boolean
+}
+
+export class Navigator {
+  /** Called when the back key reaches the root route and its guards allow leaving. */
+  onExitRequest: (() => void) | null = null
+
+  private readonly entries = shallowReactive<RouteEntry[]>([])
+  private readonly resolvers = new Map<RouteEntry, (result: unknown) => void>()
+  private factory: RouteFactory | null = null
+  private readonly historySync: HistorySync | null
+
+  constructor(opts: NavigatorOptions = {}) {
+    markRaw(this)
+    const useHistory = opts.history ?? (import.meta.env.MODE !== 'test' && typeof window !== 'undefined')
+    this.historySync = useHistory ? new HistorySync(this) : null
+  }
+
+  /** Bottom first; reactive. */
+  get stack(): readonly RouteEntry[] {
+    return this.entries
+  }
+
+  get current(): RouteEntry | undefined {
+    return this.entries[this.entries.length - 1]
+  }
+
+  setRouteFactory(factory: RouteFactory): void {
+    this.factory = factory
+  }
+
+  /** Builds the route through the route factory; throws when none is set. */
+  routeFor(name: string, args?: unknown): RouteSpec {
+    if (!this.factory) throw new Error('Navigator has no route factory')
+    const settings: RouteSettings = args === undefined ? { name } : { name, arguments: args }
+    return this.factory(settings, this)
+  }
+
+  /** Settles when the route leaves the stack: with its pop result, or undefined when removed. */
+  push<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
+    return this.install<T>(spec, 0)
+  }
+
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return this.push<T>(this.routeFor(name, args))
+  }
+
+  /** The replaced route settles with `result`. */
+  pushReplacement<T = unknown>(spec: RouteSpec, result?: unknown): Promise<T | undefined> {
+    return this.install<T>(spec, Math.min(1, this.entries.length), result)
+  }
+
+  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
+    return this.pushReplacement<T>(this.routeFor(name, args), result)
+  }
+
+  /** Removes the routes above the topmost one matching `keep` (all of them when none matches), then pushes. */
+  pushAndRemoveUntil<T = unknown>(spec: RouteSpec, keep: (entry: RouteEntry) => boolean): Promise<T | undefined> {
+    let kept = this.entries.length
+    while (kept > 0 && !keep(this.entries[kept - 1])) kept--
+    return this.install<T>(spec, this.entries.length - kept)
+  }
+
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    keep: (entry: RouteEntry) => boolean,
+    args?: unknown,
+  ): Promise<T | undefined> {
+    return this.pushAndRemoveUntil<T>(this.routeFor(name, args), keep)
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1
+  }
+
+  /** Pops the top route without asking its guards; the root route is never popped. */
+  pop(result?: unknown): void {
+    if (!this.canPop()) return
+    const top = this.entries.pop()!
+    this.settle(top, result)
+    this.historySync?.sync()
+  }
+
+  /** The back-key path for one route: pops only when the top route's guards allow it. */
+  async maybePop(result?: unknown): Promise<boolean> {
+    const top = this.current
+    if (!top || !this.canPop()) return false
+    if (!(await top.willPop())) return false
+    // A guard may have navigated by itself; then this request is spent.
+    if (this.current !== top) return false
+    this.pop(result)
+    return true
+  }
+
+  /** Pops until the top route matches (by name or predicate); stops at the root route. */
+  popUntil(target: string | ((entry: RouteEntry) => boolean)): void {
+    const keep = typeof target === 'string' ? withName(target) : target
+    let kept = this.entries.length
+    while (kept > 1 && !keep(this.entries[kept - 1])) kept--
+    this.removeAbove(kept)
+  }
+
+  /** Removes a route anywhere in the stack; it settles with undefined. The only route stays. */
+  removeRoute(entry: RouteEntry): void {
+    const at = this.entries.indexOf(entry)
+    if (at < 0 || !this.canPop()) return
+    this.entries.splice(at, 1)
+    this.settle(entry, undefined)
+    this.historySync?.sync()
+  }
+
+  /**
+   * The system back (Android back key, browser back). A refusing guard ends it; at the root route
+   * allowed guards lead to `onExitRequest`.
+   */
+  async handleBack(): Promise<void> {
+    const top = this.current
+    if (!top) return
+    if (!(await top.willPop())) return
+    if (this.current !== top) return
+    if (this.canPop()) this.pop()
+    else this.onExitRequest?.()
+  }
+
+  /** Stops listening to the browser's history. */
+  dispose(): void {
+    this.historySync?.dispose()
+  }
+
+  private install<T>(spec: RouteSpec, removeCount: number, replacedResult?: unknown): Promise<T | undefined> {
+    const entry = new RouteEntry(spec, this)
+    const settled = new Promise<T | undefined>((resolve) => {
+      this.resolvers.set(entry, resolve as (result: unknown) => void)
+    })
+    const replacedTop = removeCount > 0 ? this.current : undefined
+    const removed = this.entries.splice(this.entries.length - removeCount, removeCount, entry)
+    for (const old of removed.reverse()) this.settle(old, old === replacedTop ? replacedResult : undefined)
+    this.historySync?.sync()
+    return settled
+  }
+
+  private removeAbove(kept: number): void {
+    if (kept >= this.entries.length) return
+    const removed = this.entries.splice(kept)
+    // Top first, as if popped one by one.
+    for (const entry of removed.reverse()) this.settle(entry, undefined)
+    this.historySync?.sync()
+  }
+
+  private settle(entry: RouteEntry, result: unknown): void {
+    const resolve = this.resolvers.get(entry)
+    if (!resolve) return
+    this.resolvers.delete(entry)
+    entry.result = result
+    resolve(result)
+  }
+}
+
+interface NavHistoryState {
+  navSession: string
+  navId: number
+  navDepth: number
+}
+
+/**
+ * Keeps one history entry per route, the current entry being the top route's. The browser's
+ * traversals are asynchronous, so it converges on the stack lazily: one `history.go` at a time,
+ * resuming when its popstate arrives; pushState/replaceState are immediate.
+ */
+class HistorySync {
+  /** Route ids of our entries from the first one up to the current one. */
+  private entries: number[] = []
+  private traversing = false
+  /** Browser backs whose back-key handling is still running. */
+  private holding = 0
+  private fallback: ReturnType<typeof setTimeout> | undefined
+  // Entries left from an earlier load of the app carry another session and count as foreign.
+  private readonly session = Math.random().toString(36).slice(2)
+
+  constructor(private readonly nav: Navigator) {
+    window.addEventListener('popstate', this.onPopState)
+  }
+
+  dispose(): void {
+    window.removeEventListener('popstate', this.onPopState)
+    clearTimeout(this.fallback)
+  }
+
+  sync(): void {
+    if (this.traversing || this.holding > 0) return
+    const target = this.nav.stack.map((entry) => entry.id)
+    if (target.length === 0) return
+    let same = 0
+    while (same < this.entries.length && same < target.length && this.entries[same] === target[same]) same++
+    // Stand on the first differing entry and overwrite it, or on the last shared one when only popping.
+    const standOn = target.length > same ? same : same - 1
+    const current = this.entries.length - 1
+    if (current > standOn) {
+      this.traverse(standOn - current)
+      return
+    }
+    if (current < 0) {
+      this.write('replace', target[0], 0)
+    } else if (current === standOn && this.entries[current] !== target[current]) {
+      this.write('replace', target[current], current)
+    }
+    while (this.entries.length < target.length) {
+      const depth = this.entries.length
+      this.write('push', target[depth], depth)
+    }
+  }
+
+  private write(how: 'push' | 'replace', navId: number, navDepth: number): void {
+    const state: NavHistoryState = { navSession: this.session, navId, navDepth }
+    if (how === 'push') window.history.pushState(state, '')
+    else window.history.replaceState(state, '')
+    this.entries = [...this.entries.slice(0, navDepth), navId]
+  }
+
+  private traverse(delta: number): void {
+    this.traversing = true
+    clearTimeout(this.fallback)
+    // Should the popstate never come (a blocked traversal), re-read where we stand.
+    this.fallback = setTimeout(() => {
+      if (!this.traversing) return
+      this.traversing = false
+      this.standAt(window.history.state)
+      this.sync()
+    }, 1000)
+    window.history.go(delta)
+  }
+
+  private readonly onPopState = (event: PopStateEvent): void => {
+    const before = this.entries.length - 1
+    this.standAt(event.state)
+    if (this.traversing) {
+      this.traversing = false
+      clearTimeout(this.fallback)
+      this.sync()
+      return
+    }
+    if (this.entries.length - 1 >= before) {
+      // Forward into entries of routes already gone: step back to the live one.
+      this.sync()
+      return
+    }
+    this.holding++
+    void this.nav.handleBack().finally(() => {
+      this.holding--
+      // Refused or not popped: push the route's entry again so the next back still reaches us.
+      this.sync()
+    })
+  }
+
+  private standAt(state: unknown): void {
+    const ours = readState(state, this.session)
+    if (!ours) {
+      this.entries = []
+      return
+    }
+    const next = this.entries.slice(0, ours.navDepth)
+    while (next.length < ours.navDepth) next.push(-1)
+    next.push(ours.navId)
+    this.entries = next
+  }
+}
+
+function readState(state: unknown, session: string): NavHistoryState | null {
+  if (typeof state !== 'object' || state === null) return null
+  const s = state as Partial<NavHistoryState>
+  if (s.navSession !== session || typeof s.navId !== 'number' || typeof s.navDepth !== 'number') return null
+  return s as NavHistoryState
+}
+
+export const navigatorKey: InjectionKey<Navigator> = Symbol('navigator')
+export const routeKey: InjectionKey<RouteEntry> = Symbol('route')
+
+export function provideNavigator(nav: Navigator): void {
+  provide(navigatorKey, nav)
+}
+
+export function useNavigator(): Navigator {
+  const nav = inject(navigatorKey, null)
+  if (!nav) throw new Error('useNavigator() needs a navigator provided above (provideNavigator)')
+  return nav
+}
+
+/** The route that renders the calling component. */
+export function useRoute(): RouteEntry {
+  const route = hasInjectionContext() ? inject(routeKey, null) : null
+  if (!route) throw new Error('useRoute() must be called in a component rendered by NavigatorHost')
+  return route
+}
+
+/** Registers a back-key guard on the calling component's route for as long as the component lives. */
+export function onWillPop(guard: RouteGuard): void {
+  const remove = useRoute().addGuard(guard)
+  onScopeDispose(remove)
+}
+
+/** Gives everything rendered inside it its route (`useRoute`). */
+export const RouteScope = defineComponent({
+  name: 'RouteScope',
+  props: { entry: { type: Object as PropType<RouteEntry>, required: true } },
+  setup(props, { slots }) {
+    provide(routeKey, props.entry)
+    return () => slots.default?.()
+  },
+})

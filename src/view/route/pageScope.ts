@@ -1,0 +1,120 @@
+import { getCurrentScope, hasInjectionContext, inject, onScopeDispose, watch } from 'vue'
+import { routeKey } from './navigator'
+
+export type TimerHandle = ReturnType<typeof setTimeout>
+
+/** What a screen starts while it is shown: timers, subscriptions and replies it waits for. */
+export interface PageScope {
+  /** False once the screen has closed. */
+  readonly alive: boolean
+  setTimeout(callback: () => void, ms?: number): TimerHandle
+  clearTimeout(handle: TimerHandle | undefined): void
+  setInterval(callback: () => void, ms: number): TimerHandle
+  clearInterval(handle: TimerHandle | undefined): void
+  /** Runs `unsubscribe` when the scope closes (at once when it already has). */
+  subscribe(unsubscribe: () => void): void
+  /**
+   * Passes the outcome of `work` through while the scope is alive. After it has closed the
+   * returned promise stays pending, so code after `await scope.guard(...)` never runs for a
+   * screen that is gone.
+   */
+  guard<T>(work: Promise<T>): Promise<T>
+  dispose(): void
+}
+
+export function createPageScope(): PageScope {
+  let alive = true
+  const timeouts = new Set<TimerHandle>()
+  const intervals = new Set<TimerHandle>()
+  const cleanups: Array<() => void> = []
+
+  function runCleanup(cleanup: () => void): void {
+    try {
+      cleanup()
+    } catch (error) {
+      console.error('Page scope cleanup failed', error)
+    }
+  }
+
+  const scope: PageScope = {
+    get alive() {
+      return alive
+    },
+    setTimeout(callback, ms) {
+      const handle = setTimeout(() => {
+        timeouts.delete(handle)
+        if (alive) callback()
+      }, ms)
+      if (alive) timeouts.add(handle)
+      else clearTimeout(handle)
+      return handle
+    },
+    clearTimeout(handle) {
+      if (handle === undefined) return
+      timeouts.delete(handle)
+      clearTimeout(handle)
+    },
+    setInterval(callback, ms) {
+      const handle = setInterval(() => {
+        if (alive) callback()
+      }, ms)
+      if (alive) intervals.add(handle)
+      else clearInterval(handle)
+      return handle
+    },
+    clearInterval(handle) {
+      if (handle === undefined) return
+      intervals.delete(handle)
+      clearInterval(handle)
+    },
+    subscribe(unsubscribe) {
+      if (alive) cleanups.push(unsubscribe)
+      else runCleanup(unsubscribe)
+    },
+    guard<T>(work: Promise<T>): Promise<T> {
+      return new Promise<T>((resolve, reject) => {
+        work.then(
+          (value) => {
+            if (alive) resolve(value)
+          },
+          (error: unknown) => {
+            // A late failure is dropped like a late reply.
+            if (alive) reject(error)
+          },
+        )
+      })
+    },
+    dispose() {
+      if (!alive) return
+      alive = false
+      for (const handle of timeouts) clearTimeout(handle)
+      for (const handle of intervals) clearInterval(handle)
+      timeouts.clear()
+      intervals.clear()
+      for (const cleanup of cleanups.splice(0).reverse()) runCleanup(cleanup)
+    },
+  }
+  return scope
+}
+
+/**
+ * The calling screen's page scope. It closes when the component unmounts, and already when its
+ * route leaves the stack: a popped page may stay on screen while it slides out, but it is gone.
+ */
+export function usePageScope(): PageScope {
+  if (!getCurrentScope()) throw new Error('usePageScope() must be called in setup(); use createPageScope() elsewhere')
+  const scope = createPageScope()
+  const route = hasInjectionContext() ? inject(routeKey, null) : null
+  if (route) {
+    const stop = watch(
+      () => route.isActive,
+      (active) => {
+        if (!active) scope.dispose()
+      },
+      { flush: 'sync' },
+    )
+    scope.subscribe(stop)
+  }
+  onScopeDispose(() => scope.dispose())
+  return scope
+}
