@@ -106,7 +106,7 @@ export class FakeServer {
     const status = answer.status ?? 200
     if ('json' in answer) return new Response(JSON.stringify(answer.json), { status })
     if ('text' in answer) return new Response(answer.text, { status })
-    return new Response(answer.bytes, { status })
+    return new Response(answer.bytes as BodyInit, { status })
   }
 }
 

@@ -1,0 +1,40 @@
+import { expect, test } from '@playwright/test'
+import { DEMO, passwordLogin, seedLoginRecords } from './helpers'
+
+test('the splash shows the admin picture, then restores the last login by token', async ({ page, request }) => {
+  const { account, password, name } = DEMO.certifiedPerson
+  const { user, identity } = await passwordLogin(request, account, password)
+  await seedLoginRecords(page, [{ ...user, TEMP_IDENTITY: identity }])
+
+  const sent: string[] = []
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/midservice/api')) sent.push(r.postData() ?? '')
+  })
+
+  await page.clock.install()
+  await page.goto('/')
+  const picture = page.locator('img.splash__picture')
+  await expect(picture).toBeVisible()
+  await expect(picture).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:9090\/app\/files\/.+\.png$/)
+  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+
+  await page.clock.fastForward(3000)
+  await expect(page.getByText(name, { exact: true }).first()).toBeVisible()
+
+  const adapters = sent.map((body) => new URLSearchParams(body).get('directives') ?? '')
+  expect(adapters.some((d) => d.startsWith('[{"api" : "PA0005", "params" : {"OTHERKEY":"' + identity + '"'))).toBe(true)
+  expect(adapters.some((d) => d.startsWith('[{"api" : "PA1000"'))).toBe(true)
+  expect(adapters.some((d) => d.startsWith('[{"api" : "MT1120"}]'))).toBe(true)
+})
+
+test('a stored identity the server no longer accepts leads to the login route', async ({ page, request }) => {
+  const { account, password } = DEMO.certifiedPerson
+  const { user } = await passwordLogin(request, account, password)
+  await seedLoginRecords(page, [{ ...user, TEMP_IDENTITY: 'never-issued' }])
+  await page.clock.install()
+  await page.goto('/')
+  await expect(page.locator('img.splash__picture')).toBeVisible()
+  await page.clock.fastForward(3000)
+  // The login screen has not been built yet, so its route shows the missing-page text.
+  await expect(page.getByText('页面不存在')).toBeVisible()
+})

@@ -1,0 +1,78 @@
+import cors from '@fastify/cors'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { adminOrigin } from '../config'
+import type { SandboxContext } from '../context'
+import type { Picture } from '../services/pictures'
+import { appDictionary } from './appdiss'
+
+/** The admin path segment of every endpoint. */
+export const ADMIN_SEGMENT = '/app'
+
+type Query = Record<string, string | undefined>
+
+function ok(api: string | undefined, items: unknown[], total: number) {
+  return { code: '0', api: api ?? 'app', msg: '成功', data: { items, total } }
+}
+
+function failure(api: string | undefined, msg: string) {
+  return { code: '1', api: api ?? 'app', msg }
+}
+
+/** A positive integer query value, or `fallback` when absent; null when malformed. */
+function positive(value: string | undefined, fallback: number): number | null {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  return Number.isInteger(n) && n >= 1 ? n : null
+}
+
+/** The admin server: pictures, service addresses and the files they point at. */
+export async function buildAdminServer({ config, services, registry }: SandboxContext): Promise<FastifyInstance> {
+  // The client joins the admin base ("…:9090/") and a path that may itself begin with "/".
+  const app = Fastify({ logger: false, routerOptions: { ignoreDuplicateSlashes: true } })
+  await app.register(cors, { origin: '*' })
+
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ code: '404', msg: '接口不存在' }))
+  app.setErrorHandler((error, _request, reply) => {
+    const status = (error as { statusCode?: number }).statusCode ?? 500
+    if (status >= 500) console.error('[admin] fault', error)
+    return reply.status(status).send({ code: String(status), msg: status < 500 ? '请求格式错误' : '服务器内部错误' })
+  })
+
+  const pictureItem = (p: Picture) => ({
+    pcno: p.pcno,
+    click_type: p.clickType,
+    click_id: p.clickId,
+    id: String(p.id),
+    title: p.title,
+    pic_seq: p.picSeq,
+    pic_url: p.absolute ? adminOrigin(config) + p.picUrl : p.picUrl,
+    click_url: p.clickUrl,
+  })
+
+  app.get(`${ADMIN_SEGMENT}/picture/list`, async (request) => {
+    const q = request.query as Query
+    if (!q.pcno) return failure(q.api, '参数缺失: pcno')
+    const page = positive(q.offset, 1)
+    const limit = positive(q.limit, 15)
+    if (page === null) return failure(q.api, '参数格式错误: offset')
+    if (limit === null) return failure(q.api, '参数格式错误: limit')
+    const { items, total } = services.pictures.list(q.pcno, page, Math.min(limit, 100))
+    return ok(q.api, items.map(pictureItem), total)
+  })
+
+  app.get(`${ADMIN_SEGMENT}/appdiss/list`, async (request) => {
+    const q = request.query as Query
+    if (!q.type) return failure(q.api, '参数缺失: type')
+    const items = appDictionary(q.type, config, registry)
+    return ok(q.api, items, items.length)
+  })
+
+  app.get(`${ADMIN_SEGMENT}/files/:name`, async (request, reply) => {
+    const { name } = request.params as { name: string }
+    const file = services.pictures.file(name)
+    if (!file) return reply.status(404).send({ code: '404', msg: '文件不存在' })
+    return reply.type(file.contentType).header('cache-control', 'public, max-age=3600').send(file.body)
+  })
+
+  return app
+}

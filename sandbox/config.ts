@@ -1,0 +1,90 @@
+// Run-time configuration of the sandbox servers. Everything has a default
+// that matches the client's built-in settings, so a plain start just works.
+
+export interface Ports {
+  admin: number
+  middle: number
+  news: number
+  web: number
+}
+
+export const DEFAULT_PORTS: Readonly<Ports> = Object.freeze({ admin: 9090, middle: 8192, news: 9091, web: 9092 })
+
+export const MINUTE = 60_000
+export const HOUR = 60 * MINUTE
+export const DAY = 24 * HOUR
+
+export interface SandboxConfig {
+  /** Host written into the addresses the servers hand out (service addresses, picture addresses). */
+  publicHost: string
+  /** Listening ports; updated with the real ports once the servers listen (port 0 picks a free one). */
+  ports: Ports
+  /** Lifetime of a login token after its last use. */
+  sessionTtlMs: number
+  /** Lifetime of a login identity recorded for password-less logins. */
+  identityTtlMs: number
+  captchaTtlMs: number
+  smsTtlMs: number
+  /** The clock every service reads; tests replace it to move time. */
+  now: () => number
+  /** Console output of the development inbox (SMS codes). */
+  print: (line: string) => void
+}
+
+export function makeConfig(overrides: Partial<SandboxConfig> = {}): SandboxConfig {
+  return {
+    publicHost: '127.0.0.1',
+    sessionTtlMs: 2 * HOUR,
+    identityTtlMs: 30 * DAY,
+    captchaTtlMs: 5 * MINUTE,
+    smsTtlMs: 5 * MINUTE,
+    now: () => Date.now(),
+    print: (line) => console.log(line),
+    ...overrides,
+    ports: { ...DEFAULT_PORTS, ...overrides.ports },
+  }
+}
+
+function envPort(value: string | undefined, name: string): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, got "${value}"`)
+  return n
+}
+
+/** The environment's overrides: SANDBOX_*_PORT, SANDBOX_PUBLIC_HOST, SANDBOX_SESSION_TTL_MINUTES. */
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<SandboxConfig> {
+  const ports: Partial<Ports> = {}
+  const names = { admin: 'SANDBOX_ADMIN_PORT', middle: 'SANDBOX_MIDDLE_PORT', news: 'SANDBOX_NEWS_PORT', web: 'SANDBOX_WEB_PORT' } as const
+  for (const [key, name] of Object.entries(names) as [keyof Ports, string][]) {
+    const port = envPort(env[name], name)
+    if (port !== undefined) ports[key] = port
+  }
+  const out: Partial<SandboxConfig> = { ports: { ...DEFAULT_PORTS, ...ports } }
+  if (env.SANDBOX_PUBLIC_HOST?.trim()) out.publicHost = env.SANDBOX_PUBLIC_HOST.trim()
+  const ttl = env.SANDBOX_SESSION_TTL_MINUTES?.trim()
+  if (ttl) {
+    const minutes = Number(ttl)
+    if (!(minutes > 0)) throw new Error(`SANDBOX_SESSION_TTL_MINUTES must be a positive number, got "${ttl}"`)
+    out.sessionTtlMs = minutes * MINUTE
+  }
+  return out
+}
+
+/** Origin of the admin server as clients reach it, e.g. "http://127.0.0.1:9090". */
+export function adminOrigin(c: SandboxConfig): string {
+  return `http://${c.publicHost}:${c.ports.admin}`
+}
+
+/** The middle server's base address that the admin server hands out as "midservice". */
+export function middleBase(c: SandboxConfig): string {
+  return `http://${c.publicHost}:${c.ports.middle}/midservice`
+}
+
+export function newsOrigin(c: SandboxConfig): string {
+  return `http://${c.publicHost}:${c.ports.news}`
+}
+
+export function webOrigin(c: SandboxConfig): string {
+  return `http://${c.publicHost}:${c.ports.web}`
+}

@@ -1,0 +1,147 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO_ACCOUNTS } from '../../db/seed'
+import { formatDate } from '../records'
+import { buildTestSandbox, call, passwordLogin, solvedCaptcha, type TestSandbox } from '../../test/helper'
+
+let sb: TestSandbox
+beforeEach(async () => {
+  sb = await buildTestSandbox()
+})
+afterEach(() => sb.close())
+
+const NUMBER_KEYS = [
+  'FIRMKIND', 'CARDIDTYPE', 'STATE', 'CHECKSTATE', 'BINDSTATE', 'COUNTRY', 'REGMONEY', 'IS_REC_SMS', 'IS_REC_EMS', 'LANGUAGE',
+  'HAVE_CHILD', 'HAVE_HOUSE', 'LOAN_HOUSE', 'HAVE_CAR', 'LOAN_CAR', 'WORK_LONG', 'SALARY', 'EDUCATION', 'ISGROW', 'GROWP',
+]
+const TEXT_KEYS = [
+  'uid', 'userId', 'memberId', 'memberNo', 'memberName', 'MOVETEL', 'CONNPHONE', 'BOURSEID', 'BFIRMID', 'MFIRMID', 'FIRMNAME',
+  'PARENTID', 'VOIDFIRMID', 'EMAIL', 'CONNPERSON', 'BANKID', 'BANKNAME', 'BANKACCTNO', 'CARDID', 'REGDATETIME', 'LASTUPTIME',
+  'OPENVOIDFIRMID', 'NICKNAME', 'INVITE_CODE', 'AREAID', 'ADDRESS', 'TJFIRMID', 'OPENTYPE', 'CARDFOREVER', 'AREANAME_FULL',
+  'name', 'idNumber', 'RIGHTPERSON', 'SIGNBANKID', 'REGADDRESS', 'SFIRMNAME',
+]
+
+describe('MT1120 user detail', () => {
+  it.each([
+    { who: DEMO_ACCOUNTS[0]!, images: 0, sfirmname: '' },
+    { who: DEMO_ACCOUNTS[1]!, images: 2, sfirmname: DEMO_ACCOUNTS[1]!.firm.firmName },
+    { who: DEMO_ACCOUNTS[2]!, images: 2, sfirmname: DEMO_ACCOUNTS[2]!.firm.firmName },
+  ])('answers the detail of $who.description with every key of its kind', async ({ who, images, sfirmname }) => {
+    const { token } = await passwordLogin(sb, { account: who.mobile })
+    const reply = await call(sb, 'MT1120', {}, token)
+    const info = reply.data!.essentialInfo as Record<string, unknown>
+    expect(info.CHECKFLAG).toBe(1)
+    expect(info.isPerfect).toBe('1')
+    const detail = info.detail as Record<string, unknown>
+    for (const key of NUMBER_KEYS) expect(typeof detail[key], key).toBe('number')
+    for (const key of TEXT_KEYS) expect(typeof detail[key], key).toBe('string')
+    expect(detail).toMatchObject({ MOVETEL: who.mobile, FIRMNAME: who.firm.firmName, FIRMKIND: who.firm.firmKind, SFIRMNAME: sfirmname })
+    expect(Object.keys(detail).indexOf('CONNPHONE')).toBe(Object.keys(detail).indexOf('MOVETEL') + 1)
+    if (images === 0) {
+      expect(detail).not.toHaveProperty('IMAGE')
+    } else {
+      const list = detail.IMAGE as { INFOTYPE: string; LINKURL: string }[]
+      expect(list).toHaveLength(images)
+      // Each picture is a full address the admin server serves.
+      for (const image of list) {
+        expect(image.LINKURL.startsWith('http://127.0.0.1:9090/app/files/')).toBe(true)
+        const res = await sb.admin.inject({ method: 'GET', url: new URL(image.LINKURL).pathname })
+        expect(res.headers['content-type']).toBe('image/png')
+      }
+    }
+  })
+})
+
+describe('MT1113 platform settings', () => {
+  it('answers the settings without login, the twelve switches in their own order', async () => {
+    const reply = await call(sb, 'MT1113')
+    expect(reply.entry.result).toBe('000000')
+    expect(reply.data).toMatchObject({ wechatPayDepositFeeCharge: expect.any(String), bankBatchedTransferWithdrawFeeCharge: expect.any(String) })
+    const open = reply.data!.OPEN as { ZRR: unknown[]; QYFR: unknown[] }
+    for (const choice of [...open.ZRR, ...open.QYFR]) expect(choice).toEqual({ NAME: expect.any(String), ID: expect.any(String) })
+    // A plain object would reorder integer-like keys, so read the order off the text.
+    const ooo = reply.text.slice(reply.text.indexOf('"OOO":'))
+    const order = [...ooo.matchAll(/"(\d+)":"([^"]*)"/g)].map((m) => m[1])
+    expect(order).toEqual(['40202', '40203', '40204', '40205', '40206', '40211', '40212', '40213', '141033', '141051', '141061', '141020'])
+    expect((reply.data!.OOO as Record<string, string>)['141061']).toBe('1')
+  })
+
+  it('answers what the stored settings say', async () => {
+    const key = 'registration'
+    const stored = sb.ctx.services.settings.get<{ OOO: [string, string][] }>(key)!
+    sb.ctx.services.settings.set(key, { ...stored, OOO: stored.OOO.map(([k, v]) => [k, k === '141061' ? '0' : v]) })
+    expect(((await call(sb, 'MT1113')).data!.OOO as Record<string, string>)['141061']).toBe('0')
+  })
+})
+
+describe('JC51101 dispatch by BIZCODE', () => {
+  it('answers the trade date (BIZCODE 1000) to a logged-in user', async () => {
+    const { token } = await passwordLogin(sb)
+    const reply = await call(sb, 'JC51101', { BIZCODE: '1000' }, token)
+    expect(reply.entry).toMatchObject({ result: '000000', api: 'JC51101' })
+    expect(reply.data).toEqual({ DATA: { TRADEDATE: formatDate(sb.ctx.config.now()) } })
+    expect(reply.data!.DATA).toMatchObject({ TRADEDATE: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) })
+  })
+
+  it.each([
+    { why: 'no login', params: { BIZCODE: '1000' }, login: false, result: 'GB2006' },
+    { why: 'an unknown BIZCODE', params: { BIZCODE: '9999' }, login: true, result: '100002' },
+    { why: 'no BIZCODE', params: {}, login: true, result: '100003' },
+    { why: 'a numeric BIZCODE', params: { BIZCODE: 1000 }, login: true, result: '100004' },
+    { why: 'PARAMS that are not JSON text', params: { BIZCODE: '1000', PARAMS: '{"BUYORSAL":' }, login: true, result: '100004' },
+    { why: 'PARAMS as an object instead of text', params: { BIZCODE: '1000', PARAMS: { BUYORSAL: 'S' } }, login: true, result: '100004' },
+  ])('refuses $why with $result', async ({ params, login, result }) => {
+    const token = login ? (await passwordLogin(sb)).token : undefined
+    const reply = await call(sb, 'JC51101', params, token)
+    expect(reply.status).toBe(200)
+    expect(reply.entry).toMatchObject({ result, api: 'JC51101' })
+  })
+
+  it('answers JC51102 with no operations yet as an unknown operation', async () => {
+    const { token } = await passwordLogin(sb)
+    expect((await call(sb, 'JC51102', { BIZCODE: '1000' }, token)).entry.result).toBe('100002')
+  })
+})
+
+describe('MT1301 SMS code', () => {
+  async function requestCode(phoneNumber: string, captcha?: { token: string; code: string }) {
+    const solved = captcha ?? (await solvedCaptcha(sb))
+    return call(sb, 'MT1301', {
+      phoneNumber,
+      USERFLAG: '3',
+      CAPTCHA: solved.code,
+      CAPTCHA_TOKEN: solved.token,
+      CAPTCHA_ACTION: 'RANDOMCODE',
+      TPLID: '202550001',
+    })
+  }
+
+  it('writes a code to the development inbox, printed and readable by tests', async () => {
+    expect((await requestCode('13712345678')).entry.result).toBe('000000')
+    const res = await sb.middle.inject({ method: 'GET', url: '/midservice/dev/sms?phone=13712345678' })
+    const inbox = JSON.parse(res.body) as { code: string; messages: { code: string; tplId: string; text: string }[] }
+    expect(inbox.code).toMatch(/^\d{6}$/)
+    expect(inbox.messages[0]).toMatchObject({ code: inbox.code, tplId: '202550001' })
+    expect(sb.printed.some((line) => line.includes('13712345678') && line.includes(inbox.code))).toBe(true)
+    expect(sb.ctx.services.sms.verify('13712345678', inbox.code)).toBe(true)
+    expect(sb.ctx.services.sms.verify('13712345678', inbox.code)).toBe(false)
+  })
+
+  it('lists the newest code first and accepts only that one', async () => {
+    await requestCode('13712345678')
+    await requestCode('13712345678')
+    const inbox = JSON.parse((await sb.middle.inject({ method: 'GET', url: '/midservice/dev/sms?phone=13712345678' })).body)
+    expect(inbox.messages).toHaveLength(2)
+    expect(inbox.code).toBe(inbox.messages[0].code)
+    expect(sb.ctx.services.sms.verify('13712345678', inbox.messages[1].code)).toBe(inbox.messages[1].code === inbox.messages[0].code)
+  })
+
+  it.each([
+    { why: 'a number that is not a mobile number', phone: '12345678901', captcha: undefined, result: '200103' },
+    { why: 'a short number', phone: '1371234567', captcha: undefined, result: '200103' },
+    { why: 'a wrong captcha', phone: '13712345678', captcha: { token: 'nope', code: '1234' }, result: '200101' },
+  ])('sends nothing for $why', async ({ phone, captcha, result }) => {
+    expect((await requestCode(phone, captcha)).entry.result).toBe(result)
+    expect(sb.ctx.services.sms.latest(phone)).toEqual([])
+  })
+})

@@ -1,0 +1,45 @@
+// Login adapters: the captcha token, the password login and the two steps
+// of the password-less login the client does at start-up.
+import { requireLogin } from '../dispatch'
+import { userRecord } from '../records'
+import { registerAdapter } from '../registry'
+import { fail, MSG, RESULT } from '../reply'
+
+registerAdapter('MT1002', ({ services }) => {
+  const { token } = services.captchas.create()
+  return { CAPTCHA_TOKEN: token }
+})
+
+registerAdapter('MT1100', ({ params, services }) => {
+  const outcome = services.auth.passwordLogin({
+    account: params.text('account').trim(),
+    password: params.text('pwd'),
+    captchaCode: params.text('VERIFYCODE'),
+    captchaToken: params.text('CAPTCHA_TOKEN'),
+    source: params.textOr('SOURCE', 'ANDROID'),
+    identity: params.textOr('TEMP_IDENTITY', ''),
+  })
+  if (!outcome.ok) {
+    if (outcome.reason === 'captcha') fail(RESULT.badCaptcha, MSG.badCaptcha)
+    fail(RESULT.badCredentials, MSG.badCredentials)
+  }
+  return userRecord(outcome.account, outcome.token, 'PWD')
+})
+
+registerAdapter('PA0005', ({ params, services }) => {
+  const outcome = services.auth.identityLogin(
+    params.text('OTHERKEY'),
+    params.textOr('SOURCE', 'ANDROID'),
+    params.textOr('USERNAME', '').trim(),
+  )
+  // The client tells a refused identity by the missing data map.
+  if (!outcome.ok) fail(RESULT.identityInvalid, MSG.identityInvalid)
+  return { TOKEN: outcome.token }
+})
+
+// The token travels as an operation parameter here; the form field is the fallback.
+registerAdapter('PA1000', (ctx) => {
+  const token = ctx.params.textOr('TOKEN', '') || ctx.token || ''
+  const { account } = requireLogin(ctx, token)
+  return userRecord(account, token, 'AUTH')
+})

@@ -1,0 +1,12 @@
+// The signed-in user's own records.
+import { adminOrigin } from '../../config'
+import { userDetail } from '../records'
+import { registerAdapter } from '../registry'
+
+registerAdapter('MT1120', { login: true }, ({ account, services, config }) => ({
+  essentialInfo: {
+    CHECKFLAG: 1,
+    isPerfect: '1',
+    detail: userDetail(account, services.firms.images(account.firm.id), adminOrigin(config)),
+  },
+}))

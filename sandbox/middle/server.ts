@@ -1,0 +1,90 @@
+import cors from '@fastify/cors'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import type { SandboxContext } from '../context'
+import { drawCaptcha } from '../media/pictures'
+import { dispatch } from './dispatch'
+import { toJsonText } from './json'
+import { failureReply, MSG, RESULT, type ReplyEntry } from './reply'
+import './adapters'
+
+export const MIDDLE_PREFIX = '/midservice'
+
+/** The middle server: enveloped operations, the captcha picture and the development endpoints. */
+export async function buildMiddleServer(ctx: SandboxContext): Promise<FastifyInstance> {
+  const { config, services, registry } = ctx
+  const app = Fastify({ logger: false })
+  await app.register(cors, { origin: '*' })
+
+  // The client posts forms; anything else still reaches the route, which answers a format failure.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, formFields(body as string))
+  })
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
+
+  const sendReply = (reply: FastifyReply, list: ReplyEntry[]) => reply.type('application/json; charset=utf-8').send(toJsonText(list))
+
+  // Failures are replies with HTTP 200, whatever went wrong.
+  app.setErrorHandler((error, _request, reply) => {
+    const status = (error as { statusCode?: number }).statusCode ?? 500
+    if (status >= 500) console.error('[middle] fault', error)
+    reply.status(200)
+    return sendReply(
+      reply,
+      status < 500
+        ? failureReply('', RESULT.badRequest, MSG.badRequest, config.now())
+        : failureReply('', RESULT.serverError, MSG.serverError, config.now()),
+    )
+  })
+
+  app.setNotFoundHandler((_request, reply) => {
+    reply.status(404)
+    return sendReply(reply, failureReply('', RESULT.unknownApi, `${MSG.unknownApi}`, config.now()))
+  })
+
+  app.post(`${MIDDLE_PREFIX}/api`, async (request, reply) => {
+    const body = request.body
+    const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {}
+    return sendReply(reply, await dispatch(registry, services, config, { directives: fields.directives, token: fields.TOKEN }))
+  })
+
+  // The captcha picture, fetched by the client in bytes mode with the form field `value`.
+  app.post(`${MIDDLE_PREFIX}/captcha`, async (request, reply) => {
+    const body = request.body
+    const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {}
+    const token = typeof fields.value === 'string' ? fields.value : typeof fields.CAPTCHA_TOKEN === 'string' ? fields.CAPTCHA_TOKEN : ''
+    const code = token ? services.captchas.peek(token) : undefined
+    if (code === undefined) {
+      reply.status(404)
+      return sendReply(reply, failureReply('', RESULT.badCaptcha, '验证码不存在或已失效', config.now()))
+    }
+    return reply.type('image/png').header('cache-control', 'no-store').send(drawCaptcha(code))
+  })
+
+  // Sandbox-only: what a person would read off the picture or the phone.
+  app.get(`${MIDDLE_PREFIX}/dev/captcha`, async (request, reply) => {
+    const { token } = request.query as { token?: string }
+    const code = token ? services.captchas.peek(token) : undefined
+    if (code === undefined) return reply.status(404).send({ msg: '验证码不存在或已失效' })
+    return { code }
+  })
+
+  app.get(`${MIDDLE_PREFIX}/dev/sms`, async (request, reply) => {
+    const { phone } = request.query as { phone?: string }
+    if (!phone) return reply.status(400).send({ msg: '参数缺失: phone' })
+    const messages = services.sms.latest(phone)
+    return {
+      phone,
+      code: messages[0]?.code ?? null,
+      messages: messages.map((m) => ({ code: m.code, text: m.text, tplId: m.tplId, sentAt: m.createdAt, used: m.used })),
+    }
+  })
+
+  return app
+}
+
+/** Form fields of a url-encoded body; a repeated field keeps its first value. */
+export function formFields(body: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of new URLSearchParams(body)) if (!Object.hasOwn(out, k)) out[k] = v
+  return out
+}

@@ -1,0 +1,51 @@
+import type { SandboxConfig } from '../config'
+import type { Db } from '../db/connection'
+import { AuthService } from './auth'
+import { CaptchaService } from './captchas'
+import { FirmService } from './firms'
+import { PictureService } from './pictures'
+import { SessionService } from './sessions'
+import { SettingsService } from './settings'
+import { SmsInbox } from './smsInbox'
+import { UserService } from './users'
+
+export interface Services {
+  db: Db
+  firms: FirmService
+  users: UserService
+  sessions: SessionService
+  captchas: CaptchaService
+  sms: SmsInbox
+  pictures: PictureService
+  settings: SettingsService
+  auth: AuthService
+}
+
+/** The repositories over one database, sharing the configuration's clock. */
+export function createServices(db: Db, config: SandboxConfig): Services {
+  const now = () => config.now()
+  const firms = new FirmService(db, now)
+  const users = new UserService(db, firms, now)
+  const sessions = new SessionService(db, {
+    now,
+    get sessionTtlMs() {
+      return config.sessionTtlMs
+    },
+    get identityTtlMs() {
+      return config.identityTtlMs
+    },
+  })
+  const captchas = new CaptchaService(db, now, config.captchaTtlMs)
+  const sms = new SmsInbox(db, now, config.smsTtlMs, (line) => config.print(line))
+  return {
+    db,
+    firms,
+    users,
+    sessions,
+    captchas,
+    sms,
+    pictures: new PictureService(db, now),
+    settings: new SettingsService(db),
+    auth: new AuthService(users, captchas, sessions),
+  }
+}

@@ -1,0 +1,158 @@
+import Database from 'better-sqlite3'
+import { crc32, inflateSync } from 'node:zlib'
+import { buildApps, createContext, type SandboxApps } from '../app'
+import { makeConfig, type SandboxConfig } from '../config'
+import type { SandboxContext } from '../context'
+import { MEMORY, openDatabase } from '../db/connection'
+import { DEMO_ACCOUNTS } from '../db/seed'
+import type { AdapterRegistry } from '../middle/registry'
+
+// Seeding hashes passwords and draws pictures; do it once and give every
+// test its own copy, so sessions, captchas and SMS codes of one test never
+// leak into the next.
+let template: Buffer | undefined
+
+function seededTemplate(): Buffer {
+  if (!template) {
+    const db = openDatabase(MEMORY)
+    createContext(db, makeConfig({ print: () => {} }))
+    template = db.serialize()
+    db.close()
+  }
+  return template
+}
+
+export interface TestSandbox extends SandboxApps {
+  ctx: SandboxContext
+  /** Moves the sandbox clock forward. */
+  advance(ms: number): void
+  /** Lines the sandbox printed (the SMS inbox). */
+  printed: string[]
+  close(): Promise<void>
+}
+
+export async function buildTestSandbox(
+  options: { config?: Partial<SandboxConfig>; registry?: AdapterRegistry } = {},
+): Promise<TestSandbox> {
+  const db = new Database(seededTemplate())
+  db.pragma('foreign_keys = ON')
+  let now = Date.now()
+  const printed: string[] = []
+  const config = makeConfig({ now: () => now, print: (line) => printed.push(line), ...options.config })
+  const ctx = createContext(db, config, { registry: options.registry })
+  const apps = await buildApps(ctx)
+  return {
+    ...apps,
+    ctx,
+    printed,
+    advance: (ms) => {
+      now += ms
+    },
+    close: async () => {
+      await Promise.all(Object.values(apps).map((a) => a.close()))
+      db.close()
+    },
+  }
+}
+
+/** The `directives` text exactly as the client builds it. */
+export function envelope(api: string, params: Record<string, unknown> = {}): string {
+  const json = JSON.stringify(params)
+  return `[{"api" : "${api}"${json === '{}' ? '' : `, "params" : ${json}`}}]`
+}
+
+export interface MiddleReply {
+  status: number
+  list: unknown
+  entry: Record<string, unknown>
+  data: Record<string, unknown> | undefined
+  text: string
+}
+
+/** Posts a form to the middle server's operation endpoint. */
+export async function postForm(sb: TestSandbox, fields: Record<string, string>, url = '/midservice/api'): Promise<MiddleReply> {
+  const res = await sb.middle.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  })
+  const list = JSON.parse(res.body) as unknown
+  const entry = (Array.isArray(list) ? list[0] : undefined) as Record<string, unknown>
+  return { status: res.statusCode, list, entry, data: entry?.data as Record<string, unknown> | undefined, text: res.body }
+}
+
+export function call(sb: TestSandbox, api: string, params: Record<string, unknown> = {}, token?: string): Promise<MiddleReply> {
+  const fields: Record<string, string> = { directives: envelope(api, params) }
+  if (token) fields.TOKEN = token
+  return postForm(sb, fields)
+}
+
+/** A captcha token with the code a person would read off its picture. */
+export async function solvedCaptcha(sb: TestSandbox): Promise<{ token: string; code: string }> {
+  const reply = await call(sb, 'MT1002')
+  const token = reply.data!.CAPTCHA_TOKEN as string
+  const res = await sb.middle.inject({ method: 'GET', url: `/midservice/dev/captcha?token=${token}` })
+  return { token, code: (JSON.parse(res.body) as { code: string }).code }
+}
+
+export const DEMO = DEMO_ACCOUNTS[0]!
+
+/** A full password login the way the login screen does it; returns the reply and the identity sent. */
+export async function passwordLogin(
+  sb: TestSandbox,
+  overrides: Record<string, string> = {},
+): Promise<{ reply: MiddleReply; identity: string; token: string }> {
+  const captcha = await solvedCaptcha(sb)
+  const account = overrides.account ?? DEMO.mobile
+  const identity = overrides.TEMP_IDENTITY ?? `${account}${sb.ctx.config.now()}`
+  const reply = await call(sb, 'MT1100', {
+    account,
+    pwd: DEMO.password,
+    VERIFYCODE: captcha.code,
+    USERFLAG: '3',
+    CAPTCHA_TOKEN: captcha.token,
+    SOURCE: 'ANDROID',
+    TEMP_IDENTITY: identity,
+    ...overrides,
+  })
+  return { reply, identity, token: (reply.data?.token as string) ?? '' }
+}
+
+/** The start-up token login, step 1. */
+export function tokenLogin(sb: TestSandbox, identity: string): Promise<MiddleReply> {
+  return call(sb, 'PA0005', { OTHERKEY: identity, LOGINIP: '1.1.1.1', OTHE_TYPE: 'AUTH', LOAD_AUTH: '0', USERNAME: '', SOURCE: 'ANDROID' })
+}
+
+/** Reads a PNG written by the sandbox (8-bit RGB, filter 0) back into pixels. */
+export function decodePng(png: Buffer): { width: number; height: number; pixel(x: number, y: number): [number, number, number] } {
+  if (!png.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) throw new Error('not a PNG')
+  let offset = 8
+  let width = 0
+  let height = 0
+  const idat: Buffer[] = []
+  while (offset < png.length) {
+    const length = png.readUInt32BE(offset)
+    const type = png.toString('ascii', offset + 4, offset + 8)
+    const data = png.subarray(offset + 8, offset + 8 + length)
+    // Browsers refuse a picture whose chunk checksums are wrong.
+    if (crc32(png.subarray(offset + 4, offset + 8 + length)) !== png.readUInt32BE(offset + 8 + length)) throw new Error(`bad CRC in ${type}`)
+    if (type === 'IHDR') {
+      width = data.readUInt32BE(0)
+      height = data.readUInt32BE(4)
+      if (data[8] !== 8 || data[9] !== 2) throw new Error('not 8-bit RGB')
+    } else if (type === 'IDAT') idat.push(data)
+    offset += 12 + length
+  }
+  const raw = inflateSync(Buffer.concat(idat))
+  const stride = width * 3 + 1
+  if (raw.length !== stride * height) throw new Error(`pixel data of ${raw.length} bytes for ${width}x${height}`)
+  return {
+    width,
+    height,
+    pixel: (x, y) => {
+      const i = y * stride + 1 + x * 3
+      return [raw[i]!, raw[i + 1]!, raw[i + 2]!]
+    },
+  }
+}
