@@ -25,6 +25,11 @@ const mainPage: RouteDef = { page: () => import('../MainPage.vue'), routeName: '
 const table: Record<string, RouteDef> = {
   '/': mainPage,
   mainPage,
+  login: { page: () => import('../auth/LoginPage.vue'), fullscreenDialog: true },
+  forgotPassword: { page: () => import('../auth/password/RealResetPwdPage.vue') },
+  register: { page: () => import('../auth/register/Registerpage.vue') },
+  notice: { page: () => import('../widgets/AnnouncementListPage.vue'), props: () => ({ flag1: true, flag2: true }) },
+  changePwd: { page: () => import('../auth/password/ChangeLoginPwdPage.vue') },
 }
 
 const components = new Map<string, Component>()
@@ -64,9 +69,8 @@ function isNavigator(value: unknown): value is Navigator {
 
 /** The login screen as a full-screen dialog; `onLoginSuccess` runs after a successful login. */
 export function loginRoute(onLoginSuccess?: () => void): RouteSpec {
-  const login = table.login
   return {
-    component: login ? componentOf('login', login) : markRaw(NotFoundPage),
+    component: componentOf('login', table.login),
     props: onLoginSuccess ? { onLoginSuccess } : {},
     settings: { name: null, arguments: undefined },
     fullscreenDialog: true,

@@ -1,0 +1,70 @@
+import { reactive } from 'vue'
+import type { AppData } from '../../../config/AppData'
+import { Configs } from '../../../config/Configs'
+import { eventBus, LoginFailureEvent } from '../../../config/events'
+import { RegisterReq } from '../../../protocol/registerReq'
+import { appToast } from '../../../utils/appToast'
+import { HttpManager } from '../../../utils/HttpManager'
+import type { PageScope } from '../../route/pageScope'
+import { blurFocus } from '../custom_view/focus'
+import { firstFailure } from '../register/registerLogic'
+
+export const CHANGE_TEXTS = Object.freeze({
+  currentEmpty: '当前登录密码为空~',
+  newEmpty: '新密码为空~',
+  confirmEmpty: '确认新密码为空~',
+  differ: '两次密码输入的不一致~',
+  done: '修改密码成功,请重新登录~',
+})
+
+/** Changes the password of the logged-in user, who then has to log in again. */
+export class ChangePwdLogic {
+  readonly state = reactive({ currentPwd: '', newPwd: '', newPwdAgain: '' })
+
+  private submitting = false
+
+  constructor(
+    private readonly appData: AppData,
+    private readonly scope: PageScope,
+  ) {}
+
+  /** "确定". */
+  async submit(): Promise<void> {
+    blurFocus()
+    if (this.submitting) return
+    const s = { ...this.state }
+    const failure = firstFailure([
+      [s.currentPwd === '', CHANGE_TEXTS.currentEmpty],
+      [s.newPwd === '', CHANGE_TEXTS.newEmpty],
+      [s.newPwdAgain === '', CHANGE_TEXTS.confirmEmpty],
+      [s.newPwd !== s.newPwdAgain, CHANGE_TEXTS.differ],
+    ])
+    if (failure !== null) {
+      appToast.show(failure)
+      return
+    }
+    const traderId = this.appData.userInfo?.userId ?? ''
+    this.submitting = true
+    let reply: unknown
+    try {
+      reply = await this.scope.guard(
+        new HttpManager().postMiddleServer(
+          Configs.instance.middleServerApi,
+          RegisterReq.mt1103(traderId, s.currentPwd, s.newPwdAgain),
+        ),
+      )
+    } finally {
+      this.submitting = false
+    }
+    const head: unknown = Array.isArray(reply) ? reply[0] : undefined
+    const { result, msg } = (typeof head === 'object' && head !== null ? head : {}) as Record<string, unknown>
+    if (result !== '000000') {
+      appToast.show(typeof msg === 'string' ? msg : '')
+      return
+    }
+    appToast.show(CHANGE_TEXTS.done)
+    Object.assign(this.state, { currentPwd: '', newPwd: '', newPwdAgain: '' })
+    // The main frame logs out and shows the login screen.
+    eventBus.fire(new LoginFailureEvent())
+  }
+}

@@ -1,0 +1,246 @@
+import { reactive } from 'vue'
+import { PARSE_ERROR_MSG, type AppData } from '../../../config/AppData'
+import { Configs } from '../../../config/Configs'
+import { eventBus, SMSCodeSendEvent } from '../../../config/events'
+import { settings } from '../../../config/settings'
+import { urlLauncher } from '../../../platform/urlLauncher'
+import { RegisterReq } from '../../../protocol/registerReq'
+import { appToast } from '../../../utils/appToast'
+import { HttpManager } from '../../../utils/HttpManager'
+import { Util } from '../../../utils/Util'
+import type { PageScope } from '../../route/pageScope'
+import type { CaptchaAnswer } from '../custom_view/captcha'
+import { blurFocus } from '../custom_view/focus'
+
+/** The message of the first failing check, in the given order; null when all pass. */
+export function firstFailure(checks: ReadonlyArray<readonly [failed: boolean, message: string]>): string | null {
+  return checks.find(([failed]) => failed)?.[1] ?? null
+}
+
+function replyHead(reply: unknown): Record<string, unknown> {
+  const head: unknown = Array.isArray(reply) ? reply[0] : undefined
+  return typeof head === 'object' && head !== null && !Array.isArray(head) ? (head as Record<string, unknown>) : {}
+}
+
+function field(value: unknown, key: string): unknown {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)[key]
+    : undefined
+}
+
+function msgOr(head: Record<string, unknown>, fallback: string): string {
+  return typeof head.msg === 'string' && head.msg !== '' ? head.msg : fallback
+}
+
+/**
+ * Asks for the SMS code with the solved captcha and tells the open captcha
+ * sheet how it went: on success it closes, otherwise it shows a new picture.
+ */
+export async function requestSmsCode(
+  scope: PageScope,
+  phoneNumber: string,
+  answer: CaptchaAnswer,
+  successText: string,
+): Promise<void> {
+  const reply = await scope.guard(
+    new HttpManager().postMiddleServer(
+      Configs.instance.middleServerApi,
+      RegisterReq.mt1301(phoneNumber, answer.CAPTCHA, answer.CAPTCHA_TOKEN),
+    ),
+  )
+  const sent = Util.judgeServerDataAvaiable(reply)
+  if (sent) appToast.show(successText)
+  eventBus.fire(new SMSCodeSendEvent(sent))
+}
+
+export const REGISTER_TEXTS = Object.freeze({
+  phoneEmpty: '请输入手机号',
+  personalNameEmpty: '请输入姓名',
+  companyNameEmpty: '请输入公司名称',
+  phoneIllegal: '手机号不正确,请重新输入',
+  pwdEmpty: '请输入新密码',
+  pwdAgainEmpty: '请再次输入新密码',
+  pwdDiffer: '两次输入的密码不一致',
+  codeEmpty: '请输入短信验证码',
+  agreementOff: '请阅读并同意用户协议',
+  smsSent: '短信验证码发送成功，请注意查收',
+})
+
+/** The agreement links under the form, in their order on the screen. */
+export const AGREEMENT_LINKS = Object.freeze([
+  { title: '《服务协议》', linkId: '112' },
+  { title: '《隐私声明》', linkId: '109' },
+  { title: '《交易规则》', linkId: '111' },
+  { title: '《知识产权》', linkId: '110' },
+] as const)
+
+/** The OOO switch that offers the personal registration kind when it is "1". */
+export const PERSONAL_KIND_SWITCH = '141061'
+
+/** What the registration asks of its screen. */
+export interface RegisterScreen {
+  /** Replaces the registration by the success page. */
+  showSuccess(): void
+  /** Shows an agreement text. */
+  showAgreement(html: string): void
+}
+
+/**
+ * Registration of a new member: kind, mobile number with its SMS code, name,
+ * password and agreements; then MT1302 checks the code and MT1305 creates the
+ * account with the one-time token it hands out.
+ */
+export class RegisterLogic {
+  readonly state = reactive({
+    phoneNumber: '',
+    name: '',
+    smsCode: '',
+    password: '',
+    passwordAgain: '',
+    agreed: false,
+    personalSelected: true,
+    personalOffered: true,
+    dimLayer: false,
+  })
+
+  private registering = false
+
+  constructor(
+    private readonly appData: AppData,
+    private readonly scope: PageScope,
+    private readonly screen: RegisterScreen,
+  ) {}
+
+  /** Reads from the platform settings whether persons may register. */
+  initKinds(): void {
+    const offered = this.appData.registerParams?.OOO?.get(PERSONAL_KIND_SWITCH) === '1'
+    this.state.personalOffered = offered
+    this.state.personalSelected = offered
+  }
+
+  selectKind(personal: boolean): void {
+    if (personal && !this.state.personalOffered) return
+    this.state.personalSelected = personal
+  }
+
+  get nameHint(): string {
+    return this.state.personalSelected ? REGISTER_TEXTS.personalNameEmpty : REGISTER_TEXTS.companyNameEmpty
+  }
+
+  get firmKind(): '0' | '1' {
+    return this.state.personalSelected ? '0' : '1'
+  }
+
+  /** The SMS row asks before it opens the captcha sheet. */
+  checkPhone(): boolean {
+    blurFocus()
+    const failure = firstFailure([
+      [this.state.phoneNumber === '', REGISTER_TEXTS.phoneEmpty],
+      [!Util.isChinaPhoneLegal(this.state.phoneNumber), REGISTER_TEXTS.phoneIllegal],
+    ])
+    if (failure !== null) appToast.show(failure)
+    return failure === null
+  }
+
+  onCaptchaShown(): void {
+    this.state.dimLayer = true
+  }
+
+  /** The captcha sheet is done, or was sent away. */
+  removeDimLayer(): void {
+    this.state.dimLayer = false
+  }
+
+  getVerCode(answer: CaptchaAnswer): Promise<void> {
+    return requestSmsCode(this.scope, this.state.phoneNumber, answer, REGISTER_TEXTS.smsSent)
+  }
+
+  /** "立即注册". */
+  async register(): Promise<void> {
+    blurFocus()
+    if (this.registering) return
+    const s = { ...this.state }
+    const failure = firstFailure([
+      [s.phoneNumber === '', REGISTER_TEXTS.phoneEmpty],
+      [s.name === '', this.nameHint],
+      [!Util.isChinaPhoneLegal(s.phoneNumber), REGISTER_TEXTS.phoneIllegal],
+      [s.password === '', REGISTER_TEXTS.pwdEmpty],
+      [s.passwordAgain === '', REGISTER_TEXTS.pwdAgainEmpty],
+      [s.password !== s.passwordAgain, REGISTER_TEXTS.pwdDiffer],
+      [s.smsCode === '', REGISTER_TEXTS.codeEmpty],
+      [!s.agreed, REGISTER_TEXTS.agreementOff],
+    ])
+    if (failure !== null) {
+      appToast.show(failure)
+      return
+    }
+
+    this.registering = true
+    try {
+      await this.checkCodeAndRegister(s.phoneNumber, s.smsCode, s.password, this.firmKind, s.name)
+    } finally {
+      this.registering = false
+    }
+  }
+
+  private async checkCodeAndRegister(
+    phoneNumber: string,
+    smsCode: string,
+    password: string,
+    firmKind: '0' | '1',
+    firmName: string,
+  ): Promise<void> {
+    const http = new HttpManager()
+    const api = Configs.instance.middleServerApi
+    const checked = await this.scope.guard(http.postMiddleServer(api, RegisterReq.mt1302(phoneNumber, smsCode)))
+    let data: unknown
+    if (!Util.judgeServerDataAvaiable(checked, (d) => (data = d))) {
+      eventBus.fire(new SMSCodeSendEvent(false))
+      return
+    }
+    const token = field(data, 'VERIFYCODE_TOKEN')
+    if (typeof token !== 'string' || token === '') {
+      // Without the token the account cannot be created; say what the server said.
+      appToast.show(msgOr(replyHead(checked), PARSE_ERROR_MSG))
+      eventBus.fire(new SMSCodeSendEvent(false))
+      return
+    }
+    const created = http.postMiddleServer(api, RegisterReq.mt1305(phoneNumber, password, token, firmKind, firmName))
+    eventBus.fire(new SMSCodeSendEvent(true))
+    if (Util.judgeServerDataAvaiable(await this.scope.guard(created))) this.screen.showSuccess()
+  }
+
+  async openAgreement(linkId: string): Promise<void> {
+    const reply = await this.scope.guard(
+      new HttpManager().postMiddleServer(Configs.instance.middleServerApi, RegisterReq.mt1104(linkId)),
+    )
+    const head = replyHead(reply)
+    if (head.result !== '000000') {
+      appToast.show(msgOr(head, PARSE_ERROR_MSG))
+      return
+    }
+    const html = field(head.data, 'html')
+    if (typeof html === 'string') this.screen.showAgreement(html)
+  }
+}
+
+export const SUCCESS_PAGE_MS = 2000
+
+/** The page after a registration: it returns to the login screen by itself. */
+export class RegistgerSuccessLogic {
+  readonly webSite = settings.webSite
+
+  constructor(
+    private readonly scope: PageScope,
+    private readonly close: () => void,
+  ) {}
+
+  start(): void {
+    this.scope.setTimeout(this.close, SUCCESS_PAGE_MS)
+  }
+
+  /** An address the system browser refuses is simply not opened. */
+  openWebSite(): Promise<boolean> {
+    return urlLauncher.launch(this.webSite)
+  }
+}

@@ -1,0 +1,20 @@
+import { markRaw } from 'vue'
+import type { AppData } from '../../config/AppData'
+import type { Navigator } from '../route/navigator'
+import AuthPromptDialog from './AuthPromptDialog.vue'
+
+/**
+ * Lets a certified user through. Anyone else gets the prompt to certify and the
+ * caller stops its action at once; the prompt is a route so the back key closes it.
+ */
+export function alertAuth(context: Navigator, appData: AppData): boolean {
+  if (appData.certificationStatus) return true
+  void context.push({
+    component: markRaw(AuthPromptDialog),
+    props: { context },
+    settings: { name: null },
+    opaque: false,
+    barrierDismissible: true,
+  })
+  return false
+}
