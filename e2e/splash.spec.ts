@@ -35,6 +35,6 @@ test('a stored identity the server no longer accepts leads to the login route', 
   await page.goto('/')
   await expect(page.locator('img.splash__picture')).toBeVisible()
   await page.clock.fastForward(3000)
-  // The login screen has not been built yet, so its route shows the missing-page text.
-  await expect(page.getByText('页面不存在')).toBeVisible()
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
 })
