@@ -19,6 +19,7 @@ const scales = {
   'Tavmira升级': 2,
   'login_code': 3, 'register_phone': 3, 'register_tjr': 3, 'register_pwd': 3, 'register_name': 3,
   'register_success': 2, 'login_bg': 2,
+  'login_account': 3, 'login_password': 3,
   // The me-page grid draws these 42 × 42.
   'jingyingfanwei': 3, 'renzheng': 3, 'bangding2': 3, 'modify-pwd': 3, 'caigoushang': 3,
   'xiaoshoushang': 3, 'chongzhi': 3, 'shangpin': 3, 'cangku': 3, 'kucun': 3,
