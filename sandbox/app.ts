@@ -4,6 +4,7 @@ import { makeConfig, type SandboxConfig } from './config'
 import type { SandboxContext } from './context'
 import { MEMORY, openDatabase, type Db } from './db/connection'
 import { seedDatabase } from './db/seed'
+import { applyPersonalRegistration } from './db/seeds/platform'
 import { buildMiddleServer } from './middle/server'
 import { adapters, type AdapterRegistry } from './middle/registry'
 import { buildNewsServer } from './news/server'
@@ -27,6 +28,7 @@ export function createContext(
 ): SandboxContext {
   const services = createServices(db, config)
   if (options.seed !== false) seedDatabase(services)
+  applyPersonalRegistration(services, config.personalRegistration)
   return { config, services, registry: options.registry ?? adapters }
 }
 

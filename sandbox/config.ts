@@ -25,6 +25,12 @@ export interface SandboxConfig {
   identityTtlMs: number
   captchaTtlMs: number
   smsTtlMs: number
+  /** Shortest time between two SMS codes to the same number. */
+  smsResendMs: number
+  /** Lifetime of the one-time token a passed SMS check hands out (MT1302). */
+  verifyTokenTtlMs: number
+  /** Whether persons may register (the "141061" switch of MT1113), written at every start. */
+  personalRegistration: boolean
   /** The clock every service reads; tests replace it to move time. */
   now: () => number
   /** Console output of the development inbox (SMS codes). */
@@ -38,6 +44,9 @@ export function makeConfig(overrides: Partial<SandboxConfig> = {}): SandboxConfi
     identityTtlMs: 30 * DAY,
     captchaTtlMs: 5 * MINUTE,
     smsTtlMs: 5 * MINUTE,
+    smsResendMs: MINUTE,
+    verifyTokenTtlMs: 10 * MINUTE,
+    personalRegistration: true,
     now: () => Date.now(),
     print: (line) => console.log(line),
     ...overrides,
@@ -52,7 +61,7 @@ function envPort(value: string | undefined, name: string): number | undefined {
   return n
 }
 
-/** The environment's overrides: SANDBOX_*_PORT, SANDBOX_PUBLIC_HOST, SANDBOX_SESSION_TTL_MINUTES. */
+/** The environment's overrides: SANDBOX_*_PORT, SANDBOX_PUBLIC_HOST, SANDBOX_SESSION_TTL_MINUTES, SANDBOX_PERSONAL_REGISTRATION. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<SandboxConfig> {
   const ports: Partial<Ports> = {}
   const names = { admin: 'SANDBOX_ADMIN_PORT', middle: 'SANDBOX_MIDDLE_PORT', news: 'SANDBOX_NEWS_PORT', web: 'SANDBOX_WEB_PORT' } as const
@@ -67,6 +76,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<San
     const minutes = Number(ttl)
     if (!(minutes > 0)) throw new Error(`SANDBOX_SESSION_TTL_MINUTES must be a positive number, got "${ttl}"`)
     out.sessionTtlMs = minutes * MINUTE
+  }
+  const personal = env.SANDBOX_PERSONAL_REGISTRATION?.trim()
+  if (personal) {
+    if (personal !== '0' && personal !== '1') throw new Error(`SANDBOX_PERSONAL_REGISTRATION must be 0 or 1, got "${personal}"`)
+    out.personalRegistration = personal === '1'
   }
   return out
 }

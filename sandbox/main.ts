@@ -131,6 +131,7 @@ const USAGE = `usage: npx tsx sandbox/main.ts [--data <dir>] [--fresh] [--reset-
 ports: SANDBOX_ADMIN_PORT (9090) SANDBOX_MIDDLE_PORT (8192) SANDBOX_NEWS_PORT (9091) SANDBOX_WEB_PORT (9092)
 addresses handed out use SANDBOX_PUBLIC_HOST (127.0.0.1); listening interface SANDBOX_BIND_HOST (127.0.0.1)
 login tokens last SANDBOX_SESSION_TTL_MINUTES (120) after their last use
+SANDBOX_PERSONAL_REGISTRATION=0 closes registration to persons (MT1113 "141061" = "0"; default 1)
 the servers stop when the npm/npx/tsx process that started them ends (SANDBOX_WATCH_LAUNCHER=0 turns this off)`
 
 async function cli(): Promise<void> {
@@ -187,7 +188,7 @@ async function cli(): Promise<void> {
     `Sandbox servers${opts.fresh ? ' (fresh database)' : ''}`,
     `  admin   ${urls.admin}`,
     `  middle  ${urls.middle}`,
-    `  news    ${urls.news}`,
+    `  news    ${urls.news}/ims-api/front/ims/news/list`,
     `  web     ${urls.web}/share/`,
     `  data    ${dbPath}`,
     'Demo accounts (log in with the mobile number or the login name; demo data only):',

@@ -118,6 +118,41 @@ describe('GET /app/appdiss/list', () => {
   })
 })
 
+describe('GET /app/appatta/file', () => {
+  const ITEM_KEYS = ['att_type', 'update_time', 'remark', 'id', 'att_file', 'update_person', 'att_desc']
+
+  it.each([
+    { type: 'privacy', title: '用户隐私政策' },
+    { type: 'service', title: '用户服务协议' },
+  ])('lists the $type document, an HTML page the admin server serves under /app/', async ({ type, title }) => {
+    const body = (await get(`/app/appatta/file?api=app&type=${type}`)).json()
+    expect(body).toMatchObject({ code: '0', api: 'app', msg: '成功', data: { total: 1 } })
+    const [item] = body.data.items
+    expect(Object.keys(item)).toEqual(ITEM_KEYS)
+    for (const key of ITEM_KEYS) expect(typeof item[key], key).toBe('string')
+    expect(item).toMatchObject({ att_type: type, att_file: `${type}.html`, update_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
+    // The client joins its admin base, the segment and the file name.
+    const page = await get(`/app/${item.att_file}`)
+    expect(page.status).toBe(200)
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8')
+    const html = page.raw.toString('utf8')
+    expect(html.split('<head>')).toHaveLength(2)
+    expect(html).toContain(`<title>${title}</title>`)
+  })
+
+  it.each(['cancel', 'PRIVACY', 'upgrade'])('answers no items for the type %s', async (type) => {
+    expect((await get(`/app/appatta/file?api=app&type=${type}`)).json()).toEqual({ code: '0', api: 'app', msg: '成功', data: { items: [], total: 0 } })
+  })
+
+  it('answers a failure record without a type', async () => {
+    expect((await get('/app/appatta/file?api=app')).json()).toEqual({ code: '1', api: 'app', msg: '参数缺失: type' })
+  })
+
+  it.each(['/app/banner1.png', '/app/other.html'])('serves only listed documents under /app/: %s is 404', async (url) => {
+    expect((await get(url)).status).toBe(404)
+  })
+})
+
 describe('the admin server as a whole', () => {
   it.each(['/app/nothing', '/', '/app/files/missing.png'])('answers 404 JSON for %s', async (url) => {
     const res = await get(url)

@@ -2,7 +2,9 @@ import cors from '@fastify/cors'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { adminOrigin } from '../config'
 import type { SandboxContext } from '../context'
+import { formatDateTime } from '../middle/records'
 import type { Picture } from '../services/pictures'
+import type { Attachment } from '../services/texts'
 import { appDictionary } from './appdiss'
 
 /** The admin path segment of every endpoint. */
@@ -65,6 +67,31 @@ export async function buildAdminServer({ config, services, registry }: SandboxCo
     if (!q.type) return failure(q.api, '参数缺失: type')
     const items = appDictionary(q.type, config, registry)
     return ok(q.api, items, items.length)
+  })
+
+  const attachmentItem = (a: Attachment) => ({
+    att_type: a.attType,
+    update_time: formatDateTime(a.updatedAt),
+    remark: a.remark,
+    id: String(a.id),
+    att_file: a.attFile,
+    update_person: a.updatePerson,
+    att_desc: a.attDesc,
+  })
+
+  app.get(`${ADMIN_SEGMENT}/appatta/file`, async (request) => {
+    const q = request.query as Query
+    if (!q.type) return failure(q.api, '参数缺失: type')
+    const items = services.texts.attachments(q.type).map(attachmentItem)
+    return ok(q.api, items, items.length)
+  })
+
+  // The documents listed above, by the file name the list gives.
+  app.get(`${ADMIN_SEGMENT}/:name`, async (request, reply) => {
+    const { name } = request.params as { name: string }
+    const file = services.texts.attachmentByFile(name) && services.pictures.file(name)
+    if (!file) return reply.callNotFound()
+    return reply.type(file.contentType).send(file.body)
   })
 
   app.get(`${ADMIN_SEGMENT}/files/:name`, async (request, reply) => {

@@ -1,7 +1,9 @@
 import type { Services } from '../services'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, seedAccounts } from './seeds/accounts'
+import { seedNews } from './seeds/news'
 import { documentPicture, seedPictures } from './seeds/pictures'
-import { seedPlatformSettings } from './seeds/platform'
+import { seedAuthSettings, seedPlatformSettings } from './seeds/platform'
+import { seedTexts } from './seeds/texts'
 
 export { DEMO_ACCOUNTS, DEMO_PASSWORD }
 
@@ -10,24 +12,39 @@ export interface SeedStep {
   run: (services: Services) => void
 }
 
-/** The demo data, in order; later data (goods, listings, banks …) adds its step here. */
+/** The demo data, in order; later data (goods, listings, banks …) adds its step at the end. */
 export const SEED_STEPS: SeedStep[] = [
   { name: 'platform settings', run: seedPlatformSettings },
   { name: 'pictures', run: seedPictures },
   { name: 'accounts', run: (s) => seedAccounts(s, documentPicture) },
+  { name: 'account switches', run: seedAuthSettings },
+  { name: 'agreements and documents', run: seedTexts },
+  { name: 'news', run: seedNews },
 ]
 
 const SEEDED_KEY = 'sandbox.seeded'
+const STEPS_KEY = 'sandbox.seededSteps'
+// Databases seeded before steps were recorded one by one hold these.
+const FIRST_STEPS = ['platform settings', 'pictures', 'accounts']
 
 export function isSeeded(services: Services): boolean {
   return services.settings.get<number>(SEEDED_KEY) !== undefined
 }
 
-/** Writes the demo data into an empty database, all steps in one transaction. */
+/**
+ * Writes the demo data a database does not hold yet, in one transaction:
+ * everything into an empty one, only the steps added since into an older one.
+ */
 export function seedDatabase(services: Services): void {
-  if (isSeeded(services)) return
+  const done = new Set(services.settings.get<string[]>(STEPS_KEY) ?? (isSeeded(services) ? FIRST_STEPS : []))
+  const todo = SEED_STEPS.filter((step) => !done.has(step.name))
+  if (todo.length === 0) return
   services.db.transaction(() => {
-    for (const step of SEED_STEPS) step.run(services)
-    services.settings.set(SEEDED_KEY, Date.now())
+    for (const step of todo) {
+      step.run(services)
+      done.add(step.name)
+    }
+    services.settings.set(STEPS_KEY, [...done])
+    if (!isSeeded(services)) services.settings.set(SEEDED_KEY, Date.now())
   })()
 }

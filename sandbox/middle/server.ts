@@ -68,13 +68,15 @@ export async function buildMiddleServer(ctx: SandboxContext): Promise<FastifyIns
     return { code }
   })
 
+  // Oldest first: `code`, the last of `codes`, is the newest and the only one the server may still accept.
   app.get(`${MIDDLE_PREFIX}/dev/sms`, async (request, reply) => {
     const { phone } = request.query as { phone?: string }
     if (!phone) return reply.status(400).send({ msg: '参数缺失: phone' })
-    const messages = services.sms.latest(phone)
+    const messages = services.sms.latest(phone).reverse()
     return {
       phone,
-      code: messages[0]?.code ?? null,
+      code: messages.at(-1)?.code ?? null,
+      codes: messages.map((m) => m.code),
       messages: messages.map((m) => ({ code: m.code, text: m.text, tplId: m.tplId, sentAt: m.createdAt, used: m.used })),
     }
   })

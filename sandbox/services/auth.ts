@@ -1,6 +1,9 @@
 import type { CaptchaService } from './captchas'
+import { FIRM_KIND, PLATFORM_MEMBER, type FirmKind } from './firms'
 import type { SessionService } from './sessions'
+import type { SmsInbox } from './smsInbox'
 import type { Account, UserService } from './users'
+import type { VerifyTokenService } from './verifyTokens'
 
 export interface PasswordLogin {
   account: string
@@ -16,12 +19,34 @@ export type LoginOutcome =
   | { ok: true; account: Account; token: string }
   | { ok: false; reason: 'captcha' | 'credentials' | 'identity' }
 
-/** The login procedures, over users, captchas and sessions. */
+export interface Registration {
+  phone: string
+  password: string
+  verifyToken: string
+  firmKind: FirmKind
+  firmName: string
+}
+
+export type RegisterOutcome = { ok: true; account: Account } | { ok: false; reason: 'taken' | 'verifyToken' }
+
+export interface PasswordReset {
+  phone: string
+  smsCode: string
+  password: string
+  /** Checked against the account's names when given. */
+  name?: string
+}
+
+export type ResetOutcome = { ok: true; account: Account } | { ok: false; reason: 'unknown' | 'name' | 'smsCode' }
+
+/** The login, registration and password procedures, over users, captchas, SMS codes and sessions. */
 export class AuthService {
   constructor(
     private readonly users: UserService,
     private readonly captchas: CaptchaService,
     private readonly sessions: SessionService,
+    private readonly sms: SmsInbox,
+    private readonly verifyTokens: VerifyTokenService,
   ) {}
 
   /** Captcha first (it is used up either way), then account and password. */
@@ -44,4 +69,61 @@ export class AuthService {
     const { token } = this.sessions.issue(account.user.id, source)
     return { ok: true, account, token }
   }
+
+  /** Spends the number's SMS code; a right one gives the one-time token registration asks for. */
+  checkSmsCode(phone: string, code: string): string | undefined {
+    return this.sms.verify(phone, code) ? this.verifyTokens.issue(phone) : undefined
+  }
+
+  /** Creates the firm and its user; the verify token is spent only when the account is created. */
+  register(req: Registration): RegisterOutcome {
+    return this.users.transaction((): RegisterOutcome => {
+      if (this.users.findByMobile(req.phone)) return { ok: false, reason: 'taken' }
+      if (!this.verifyTokens.consume(req.verifyToken, req.phone)) return { ok: false, reason: 'verifyToken' }
+      const person = req.firmKind === FIRM_KIND.person
+      const account = this.users.create({
+        loginName: req.phone,
+        mobile: req.phone,
+        password: req.password,
+        nickname: person ? req.firmName : '',
+        firm: {
+          ...PLATFORM_MEMBER,
+          firmName: req.firmName,
+          firmKind: req.firmKind,
+          cardIdType: person ? 1 : 2,
+          connPerson: person ? req.firmName : '',
+        },
+      })
+      return { ok: true, account }
+    })
+  }
+
+  /** A forgotten password: the number's SMS code proves the owner; every session and identity ends. */
+  resetPassword(req: PasswordReset): ResetOutcome {
+    const account = this.users.findByMobile(req.phone)
+    if (!account) return { ok: false, reason: 'unknown' }
+    if (req.name !== undefined && !namesOf(account).includes(req.name.trim())) return { ok: false, reason: 'name' }
+    if (!this.sms.verify(req.phone, req.smsCode)) return { ok: false, reason: 'smsCode' }
+    this.setPasswordAndLogOut(account.user.id, req.password)
+    return { ok: true, account }
+  }
+
+  /** A change by the logged-in user; every session ends, the current one included. */
+  changePassword(userId: number, current: string, next: string): boolean {
+    if (!this.users.checkPassword(userId, current)) return false
+    this.setPasswordAndLogOut(userId, next)
+    return true
+  }
+
+  private setPasswordAndLogOut(userId: number, password: string): void {
+    this.users.transaction(() => {
+      this.users.setPassword(userId, password)
+      this.sessions.revokeAll(userId)
+    })
+  }
+}
+
+/** The names a person may answer for an account: the firm's, its legal and its contact person's. */
+function namesOf({ firm, user }: Account): string[] {
+  return [firm.firmName, firm.rightPerson, firm.connPerson, user.nickname].filter((n) => n !== '')
 }

@@ -39,6 +39,9 @@ export interface Firm {
   updatedAt: number
 }
 
+/** The member (broker) that the demo firms and every newly registered firm belong to. */
+export const PLATFORM_MEMBER = { memberId: 'M1001', memberNo: '1001', memberName: '苏州金联大宗商品服务有限公司' } as const
+
 export interface FirmImage {
   infoType: string
   linkUrl: string

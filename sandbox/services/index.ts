@@ -7,7 +7,9 @@ import { PictureService } from './pictures'
 import { SessionService } from './sessions'
 import { SettingsService } from './settings'
 import { SmsInbox } from './smsInbox'
+import { TextService } from './texts'
 import { UserService } from './users'
+import { VerifyTokenService } from './verifyTokens'
 
 export interface Services {
   db: Db
@@ -16,7 +18,9 @@ export interface Services {
   sessions: SessionService
   captchas: CaptchaService
   sms: SmsInbox
+  verifyTokens: VerifyTokenService
   pictures: PictureService
+  texts: TextService
   settings: SettingsService
   auth: AuthService
 }
@@ -36,7 +40,8 @@ export function createServices(db: Db, config: SandboxConfig): Services {
     },
   })
   const captchas = new CaptchaService(db, now, config.captchaTtlMs)
-  const sms = new SmsInbox(db, now, config.smsTtlMs, (line) => config.print(line))
+  const sms = new SmsInbox(db, now, config.smsTtlMs, config.smsResendMs, (line) => config.print(line))
+  const verifyTokens = new VerifyTokenService(db, now, config.verifyTokenTtlMs)
   return {
     db,
     firms,
@@ -44,8 +49,10 @@ export function createServices(db: Db, config: SandboxConfig): Services {
     sessions,
     captchas,
     sms,
+    verifyTokens,
     pictures: new PictureService(db, now),
+    texts: new TextService(db),
     settings: new SettingsService(db),
-    auth: new AuthService(users, captchas, sessions),
+    auth: new AuthService(users, captchas, sessions, sms, verifyTokens),
   }
 }

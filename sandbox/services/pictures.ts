@@ -20,6 +20,11 @@ export interface Picture {
 export type NewPicture = Omit<Picture, 'id' | 'clickType' | 'clickId' | 'clickUrl' | 'absolute'> &
   Partial<Pick<Picture, 'clickType' | 'clickId' | 'clickUrl' | 'absolute'>>
 
+/** Stored name of a picture the web site serves as /images/<name> (no admin route reaches a name with a slash). */
+export function webPictureFile(name: string): string {
+  return `images/${name}`
+}
+
 export interface StoredFile {
   name: string
   contentType: string

@@ -23,3 +23,14 @@ export interface RegistrationSettings {
 }
 
 export const REGISTRATION_SETTINGS_KEY = 'registration'
+
+/** The `OOO` switch that lets persons register ("1") or not. */
+export const PERSONAL_REGISTRATION_SWITCH = '141061'
+
+/** Switches of the account screens, answered by MT1001 under `auth`. */
+export interface AuthSettings {
+  /** The password reset also asks for the account holder's name. */
+  resetPwd_checkName: boolean
+}
+
+export const AUTH_SETTINGS_KEY = 'auth'

@@ -2,6 +2,8 @@ import type { Db } from '../db/connection'
 import { randomDigits } from './secrets'
 
 export const SMS_CODE_LENGTH = 6
+/** Wrong guesses an SMS code survives; the next one spends it. */
+export const SMS_MAX_ATTEMPTS = 5
 
 export interface SmsMessage {
   id: number
@@ -24,6 +26,8 @@ export class SmsInbox {
     private readonly db: Db,
     private readonly now: () => number,
     private readonly ttlMs: number,
+    /** Shortest time between two codes to one number. */
+    private readonly resendMs: number,
     private readonly print: (line: string) => void,
   ) {}
 
@@ -35,8 +39,14 @@ export class SmsInbox {
     const { lastInsertRowid } = this.db
       .prepare('INSERT INTO sms_messages (phone, code, tpl_id, text, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(phone, code, tplId, text, now, now + this.ttlMs)
-    this.print(`[sms] to ${phone}: ${text}`)
+    this.print(`[sms] ${phone}: ${code}`)
     return { id: Number(lastInsertRowid), phone, code, tplId, text, createdAt: now, expiresAt: now + this.ttlMs, used: false }
+  }
+
+  /** How long the number has to wait for its next code; 0 when one may be sent now. */
+  resendWaitMs(phone: string): number {
+    const last = this.db.prepare('SELECT MAX(created_at) FROM sms_messages WHERE phone = ?').pluck().get(phone) as number | null
+    return last === null ? 0 : Math.max(0, last + this.resendMs - this.now())
   }
 
   /** The messages sent to a number, newest first. */
@@ -50,14 +60,27 @@ export class SmsInbox {
     return rows.map(({ usedAt, ...m }) => ({ ...m, used: usedAt !== null }))
   }
 
-  /** Uses up the newest unexpired code of the number when it matches `code`. */
+  /**
+   * Uses up the number's newest code when it is unexpired and matches `code`.
+   * A wrong guess counts against the code, so six digits cannot be tried through.
+   */
   verify(phone: string, code: string): boolean {
     const now = this.now()
-    const row = this.db
-      .prepare('SELECT id, code FROM sms_messages WHERE phone = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1')
-      .get(phone, now) as { id: number; code: string } | undefined
-    if (!row || row.code !== code.trim()) return false
-    this.db.prepare('UPDATE sms_messages SET used_at = ? WHERE id = ?').run(now, row.id)
-    return true
+    return this.db.transaction(() => {
+      // A newer code replaces the older ones, used or not.
+      const row = this.db
+        .prepare('SELECT id, code, attempts, used_at AS usedAt, expires_at AS expiresAt FROM sms_messages WHERE phone = ? ORDER BY id DESC LIMIT 1')
+        .get(phone) as { id: number; code: string; attempts: number; usedAt: number | null; expiresAt: number } | undefined
+      if (!row || row.usedAt !== null || row.expiresAt <= now) return false
+      if (row.code === code.trim()) {
+        this.db.prepare('UPDATE sms_messages SET used_at = ? WHERE id = ?').run(now, row.id)
+        return true
+      }
+      const attempts = row.attempts + 1
+      this.db
+        .prepare('UPDATE sms_messages SET attempts = ?, used_at = ? WHERE id = ?')
+        .run(attempts, attempts >= SMS_MAX_ATTEMPTS ? now : null, row.id)
+      return false
+    })()
   }
 }

@@ -40,6 +40,14 @@ export interface NewUser {
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
+/** Passwords of 6 to 20 characters; the client leaves the rule to the server. */
+export const PASSWORD_LENGTH = { min: 6, max: 20 } as const
+
+export function passwordAcceptable(password: string): boolean {
+  const n = [...password].length
+  return n >= PASSWORD_LENGTH.min && n <= PASSWORD_LENGTH.max
+}
+
 const SELECT = `SELECT id, user_id AS userId, uid, login_name AS loginName, mobile, email, nickname,
   open_way AS openWay, user_type AS userType, user_flag AS userFlag, status_desc AS statusDesc,
   auth_token AS authToken, firm_id AS firmId, created_at AS createdAt, updated_at AS updatedAt FROM users`
@@ -113,6 +121,11 @@ export class UserService {
 
   setPassword(id: number, password: string): void {
     this.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hashPassword(password), this.now(), id)
+  }
+
+  /** Runs `fn` in one transaction (nested calls join the outer one). */
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn)()
   }
 
   count(): number {

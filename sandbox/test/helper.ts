@@ -124,6 +124,43 @@ export function tokenLogin(sb: TestSandbox, identity: string): Promise<MiddleRep
   return call(sb, 'PA0005', { OTHERKEY: identity, LOGINIP: '1.1.1.1', OTHE_TYPE: 'AUTH', LOAD_AUTH: '0', USERNAME: '', SOURCE: 'ANDROID' })
 }
 
+/** The codes the development inbox holds for a number, oldest first. */
+export async function smsCodes(sb: TestSandbox, phone: string): Promise<string[]> {
+  const res = await sb.middle.inject({ method: 'GET', url: `/midservice/dev/sms?phone=${phone}` })
+  return (JSON.parse(res.body) as { codes: string[] }).codes
+}
+
+/** MT1301 as the registration and reset screens send it, with a solved captcha unless one is given. */
+export async function requestSmsCode(sb: TestSandbox, phoneNumber: string, captcha?: { token: string; code: string }): Promise<MiddleReply> {
+  const solved = captcha ?? (await solvedCaptcha(sb))
+  return call(sb, 'MT1301', { phoneNumber, CAPTCHA: solved.code, CAPTCHA_TOKEN: solved.token })
+}
+
+/** Captcha, SMS code and MT1302: the one-time token registration needs for `phone`. */
+export async function verifiedToken(sb: TestSandbox, phone: string): Promise<string> {
+  const sent = await requestSmsCode(sb, phone)
+  if (sent.entry.result !== '000000') throw new Error(`MT1301 failed: ${String(sent.entry.msg)}`)
+  const code = (await smsCodes(sb, phone)).at(-1)!
+  const checked = await call(sb, 'MT1302', { phoneNumber: phone, verifyCode: code })
+  if (checked.entry.result !== '000000') throw new Error(`MT1302 failed: ${String(checked.entry.msg)}`)
+  return checked.data!.VERIFYCODE_TOKEN as string
+}
+
+export interface NewMember {
+  phoneNumber: string
+  password: string
+  FIRMKIND: '0' | '1'
+  FIRMNAME: string
+}
+
+export const NEW_PERSON: NewMember = { phoneNumber: '13771234567', password: 'Qw135790', FIRMKIND: '0', FIRMNAME: '赵敏' }
+
+/** MT1305 with the keys in the client's order. */
+export function registerCall(sb: TestSandbox, token: string, member: Partial<NewMember> = {}): Promise<MiddleReply> {
+  const m = { ...NEW_PERSON, ...member }
+  return call(sb, 'MT1305', { phoneNumber: m.phoneNumber, password: m.password, VERIFYCODE_TOKEN: token, FIRMKIND: m.FIRMKIND, FIRMNAME: m.FIRMNAME })
+}
+
 /** Reads a PNG written by the sandbox (8-bit RGB, filter 0) back into pixels. */
 export function decodePng(png: Buffer): { width: number; height: number; pixel(x: number, y: number): [number, number, number] } {
   if (!png.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) throw new Error('not a PNG')

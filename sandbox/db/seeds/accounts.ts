@@ -1,5 +1,5 @@
 import type { Services } from '../../services'
-import { FIRM_KIND, type NewFirm } from '../../services/firms'
+import { FIRM_KIND, PLATFORM_MEMBER, type NewFirm } from '../../services/firms'
 import { randomToken } from '../../services/secrets'
 
 /** Password of every demo account. Demo data only; documented in the README. */
@@ -19,7 +19,7 @@ export interface DemoAccount {
   documents?: { infoType: string; file: string; caption: string }[]
 }
 
-const MEMBER = { memberId: 'M1001', memberNo: '1001', memberName: '苏州金联大宗商品服务有限公司' } as const
+const MEMBER = PLATFORM_MEMBER
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   {

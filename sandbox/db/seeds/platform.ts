@@ -1,5 +1,11 @@
 import type { Services } from '../../services'
-import { REGISTRATION_SETTINGS_KEY, type RegistrationSettings } from '../../services/settings'
+import {
+  AUTH_SETTINGS_KEY,
+  PERSONAL_REGISTRATION_SWITCH,
+  REGISTRATION_SETTINGS_KEY,
+  type AuthSettings,
+  type RegistrationSettings,
+} from '../../services/settings'
 
 export const DEFAULT_REGISTRATION_SETTINGS: RegistrationSettings = {
   wechatPayDepositFeeCharge: '0.006',
@@ -31,6 +37,23 @@ export const DEFAULT_REGISTRATION_SETTINGS: RegistrationSettings = {
   ],
 }
 
+export const DEFAULT_AUTH_SETTINGS: AuthSettings = { resetPwd_checkName: false }
+
 export function seedPlatformSettings(services: Services): void {
   services.settings.set(REGISTRATION_SETTINGS_KEY, DEFAULT_REGISTRATION_SETTINGS)
+}
+
+export function seedAuthSettings(services: Services): void {
+  services.settings.set(AUTH_SETTINGS_KEY, DEFAULT_AUTH_SETTINGS)
+}
+
+/** Whether persons may register: written into the stored switches at every start, so the environment decides. */
+export function applyPersonalRegistration(services: Services, allowed: boolean): void {
+  const stored = services.settings.get<RegistrationSettings>(REGISTRATION_SETTINGS_KEY)
+  if (!stored) return
+  const value = allowed ? '1' : '0'
+  services.settings.set(REGISTRATION_SETTINGS_KEY, {
+    ...stored,
+    OOO: stored.OOO.map(([key, v]) => [key, key === PERSONAL_REGISTRATION_SWITCH ? value : v]),
+  })
 }

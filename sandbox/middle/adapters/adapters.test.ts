@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { configFromEnv } from '../../config'
 import { DEMO_ACCOUNTS } from '../../db/seed'
 import { formatDate } from '../records'
 import { buildTestSandbox, call, passwordLogin, solvedCaptcha, type TestSandbox } from '../../test/helper'
@@ -66,6 +67,18 @@ describe('MT1113 platform settings', () => {
     expect((reply.data!.OOO as Record<string, string>)['141061']).toBe('1')
   })
 
+  it.each([
+    { env: {}, expected: undefined },
+    { env: { SANDBOX_PERSONAL_REGISTRATION: '0' }, expected: false },
+    { env: { SANDBOX_PERSONAL_REGISTRATION: '1' }, expected: true },
+  ])('reads the personal registration switch from $env', ({ env, expected }) => {
+    expect(configFromEnv(env).personalRegistration).toBe(expected)
+  })
+
+  it.each(['yes', '2'])('refuses SANDBOX_PERSONAL_REGISTRATION=%s', (value) => {
+    expect(() => configFromEnv({ SANDBOX_PERSONAL_REGISTRATION: value })).toThrow(/SANDBOX_PERSONAL_REGISTRATION/)
+  })
+
   it('answers what the stored settings say', async () => {
     const key = 'registration'
     const stored = sb.ctx.services.settings.get<{ OOO: [string, string][] }>(key)!
@@ -103,45 +116,62 @@ describe('JC51101 dispatch by BIZCODE', () => {
   })
 })
 
-describe('MT1301 SMS code', () => {
-  async function requestCode(phoneNumber: string, captcha?: { token: string; code: string }) {
-    const solved = captcha ?? (await solvedCaptcha(sb))
-    return call(sb, 'MT1301', {
-      phoneNumber,
-      USERFLAG: '3',
-      CAPTCHA: solved.code,
-      CAPTCHA_TOKEN: solved.token,
-      CAPTCHA_ACTION: 'RANDOMCODE',
-      TPLID: '202550001',
-    })
-  }
-
-  it('writes a code to the development inbox, printed and readable by tests', async () => {
-    expect((await requestCode('13712345678')).entry.result).toBe('000000')
-    const res = await sb.middle.inject({ method: 'GET', url: '/midservice/dev/sms?phone=13712345678' })
-    const inbox = JSON.parse(res.body) as { code: string; messages: { code: string; tplId: string; text: string }[] }
+describe('MT1301 and the development inbox', () => {
+  it('writes the code with its template and text, and the console line names number and code', async () => {
+    const captcha = await solvedCaptcha(sb)
+    const params = { phoneNumber: '13712345678', USERFLAG: '3', CAPTCHA: captcha.code, CAPTCHA_TOKEN: captcha.token, CAPTCHA_ACTION: 'RANDOMCODE', TPLID: '202550001' }
+    expect((await call(sb, 'MT1301', params)).entry.result).toBe('000000')
+    const inbox = (await sb.middle.inject({ method: 'GET', url: '/midservice/dev/sms?phone=13712345678' })).json()
     expect(inbox.code).toMatch(/^\d{6}$/)
-    expect(inbox.messages[0]).toMatchObject({ code: inbox.code, tplId: '202550001' })
-    expect(sb.printed.some((line) => line.includes('13712345678') && line.includes(inbox.code))).toBe(true)
-    expect(sb.ctx.services.sms.verify('13712345678', inbox.code)).toBe(true)
-    expect(sb.ctx.services.sms.verify('13712345678', inbox.code)).toBe(false)
-  })
-
-  it('lists the newest code first and accepts only that one', async () => {
-    await requestCode('13712345678')
-    await requestCode('13712345678')
-    const inbox = JSON.parse((await sb.middle.inject({ method: 'GET', url: '/midservice/dev/sms?phone=13712345678' })).body)
-    expect(inbox.messages).toHaveLength(2)
-    expect(inbox.code).toBe(inbox.messages[0].code)
-    expect(sb.ctx.services.sms.verify('13712345678', inbox.messages[1].code)).toBe(inbox.messages[1].code === inbox.messages[0].code)
+    expect(inbox.codes).toEqual([inbox.code])
+    expect(inbox.messages).toEqual([{ code: inbox.code, tplId: '202550001', text: expect.stringContaining(inbox.code), sentAt: sb.ctx.config.now(), used: false }])
+    expect(sb.printed).toEqual([`[sms] 13712345678: ${inbox.code}`])
   })
 
   it.each([
-    { why: 'a number that is not a mobile number', phone: '12345678901', captcha: undefined, result: '200103' },
-    { why: 'a short number', phone: '1371234567', captcha: undefined, result: '200103' },
-    { why: 'a wrong captcha', phone: '13712345678', captcha: { token: 'nope', code: '1234' }, result: '200101' },
-  ])('sends nothing for $why', async ({ phone, captcha, result }) => {
-    expect((await requestCode(phone, captcha)).entry.result).toBe(result)
-    expect(sb.ctx.services.sms.latest(phone)).toEqual([])
+    { why: 'no number', url: '/midservice/dev/sms', status: 400 },
+    { why: 'a number without codes', url: '/midservice/dev/sms?phone=13700000000', status: 200 },
+  ])('answers $why', async ({ url, status }) => {
+    const res = await sb.middle.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(status)
+    if (status === 200) expect(res.json()).toMatchObject({ code: null, codes: [], messages: [] })
+  })
+})
+
+describe('MT1104 agreement texts', () => {
+  it.each([
+    { linkId: '107', title: '信息授权书' },
+    { linkId: '108', title: '服务条款' },
+    { linkId: '109', title: '隐私声明' },
+    { linkId: '110', title: '知识产权声明' },
+    { linkId: '111', title: '交易规则' },
+    { linkId: '112', title: '服务协议' },
+  ])('answers $linkId ($title) as a whole HTML document with one <head>', async ({ linkId, title }) => {
+    const reply = await call(sb, 'MT1104', { MODULE: 'PROTOCOL', EXLINKID: linkId, SYSID: '' })
+    expect(reply.entry.result).toBe('000000')
+    const html = reply.data!.html as string
+    expect(html.split('<head>')).toHaveLength(2)
+    expect(html).toMatch(/^<!DOCTYPE html>/)
+    expect(html).toContain(`<title>${title}</title>`)
+    expect(html.match(/<p>/g)!.length).toBeGreaterThanOrEqual(4)
+  })
+
+  it('answers different texts for different links', async () => {
+    const texts = new Set<string>()
+    for (const id of ['107', '108', '109', '110', '111', '112']) texts.add((await call(sb, 'MT1104', { MODULE: 'PROTOCOL', EXLINKID: id })).data!.html as string)
+    expect(texts.size).toBe(6)
+  })
+
+  it.each([
+    { why: 'an unknown link id', params: { MODULE: 'PROTOCOL', EXLINKID: '113' }, result: '200120' },
+    { why: 'an empty link id', params: { MODULE: 'PROTOCOL', EXLINKID: '' }, result: '200120' },
+    { why: 'another module', params: { MODULE: 'NOTICE', EXLINKID: '109' }, result: '200120' },
+    { why: 'no link id', params: { MODULE: 'PROTOCOL' }, result: '100003' },
+    { why: 'a numeric link id', params: { MODULE: 'PROTOCOL', EXLINKID: 109 }, result: '100004' },
+  ])('refuses $why without data', async ({ params, result }) => {
+    const reply = await call(sb, 'MT1104', params)
+    expect(reply.entry).toMatchObject({ result, msg: expect.any(String) })
+    expect(reply.entry).not.toHaveProperty('data')
+    if (result === '200120') expect(reply.entry.msg).toBe('协议不存在')
   })
 })

@@ -1,4 +1,6 @@
 // Every adapter module registers itself when imported; list new ones here.
+import './account'
+import './agreements'
 import './auth'
 import './platform'
 import './sms'
