@@ -11,6 +11,10 @@ interface ImportMetaEnv {
   readonly VITE_MINI_PROGRAM_ID?: string
   readonly VITE_WECHAT_APP_ID?: string
   readonly VITE_SERVICE_PHONE?: string
+  /** Browser stand-ins only: WeChat counts as installed when "1". */
+  readonly VITE_WECHAT_INSTALLED?: string
+  /** Browser stand-ins only: the storage permission answer ("denied" or "permanentlyDenied"). */
+  readonly VITE_STORAGE_PERMISSION?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

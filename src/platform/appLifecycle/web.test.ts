@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { WebAppLifecycle } from './web'
+import { emitWebLifecycle, WebAppLifecycle } from './web'
 
 function setVisibility(state: DocumentVisibilityState): void {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
@@ -22,6 +22,19 @@ describe('WebAppLifecycle', () => {
     stopResume()
     setVisibility('hidden')
     setVisibility('visible')
+    expect(seen).toEqual(['pause', 'resume'])
+  })
+
+  it('should tell a pause and resume reported for another app, like visibility changes', () => {
+    const lifecycle = new WebAppLifecycle()
+    const seen: string[] = []
+    const stopPause = lifecycle.onPause(() => seen.push('pause'))
+    const stopResume = lifecycle.onResume(() => seen.push('resume'))
+    emitWebLifecycle('pause')
+    emitWebLifecycle('resume')
+    stopPause()
+    stopResume()
+    emitWebLifecycle('pause')
     expect(seen).toEqual(['pause', 'resume'])
   })
 

@@ -22,6 +22,15 @@ const SWALLOWED_EVENTS = [
   'submit',
 ] as const
 
+// Leaving for another app (the bank's payment app) has no browser event of its own: its stand-in
+// tells every listener through here, beside the page-visibility changes.
+const simulated = new EventTarget()
+
+/** Web only: reports that the app went to the background ('pause') or came back ('resume'). */
+export function emitWebLifecycle(state: 'pause' | 'resume'): void {
+  simulated.dispatchEvent(new Event(state))
+}
+
 function swallow(event: Event): void {
   event.stopImmediatePropagation()
   if (event.cancelable) event.preventDefault()
@@ -35,11 +44,11 @@ export class WebAppLifecycle implements AppLifecycle {
   }
 
   onResume(handler: () => void): Unsubscribe {
-    return this.onVisibility('visible', handler)
+    return both(this.onVisibility('visible', handler), onSimulated('resume', handler))
   }
 
   onPause(handler: () => void): Unsubscribe {
-    return this.onVisibility('hidden', handler)
+    return both(this.onVisibility('hidden', handler), onSimulated('pause', handler))
   }
 
   exitApp(): void {
@@ -69,6 +78,19 @@ export class WebAppLifecycle implements AppLifecycle {
     }
     document.addEventListener('visibilitychange', listener)
     return () => document.removeEventListener('visibilitychange', listener)
+  }
+}
+
+function onSimulated(state: 'pause' | 'resume', handler: () => void): Unsubscribe {
+  const listener = () => handler()
+  simulated.addEventListener(state, listener)
+  return () => simulated.removeEventListener(state, listener)
+}
+
+function both(a: Unsubscribe, b: Unsubscribe): Unsubscribe {
+  return () => {
+    a()
+    b()
   }
 }
 

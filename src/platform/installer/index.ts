@@ -1,0 +1,8 @@
+import { Capacitor } from '@capacitor/core'
+import { CapacitorInstaller } from './capacitor'
+import type { Installer } from './definitions'
+import { webInstaller } from './web'
+
+export type { AppStoreIds, Installer } from './definitions'
+
+export const installer: Installer = Capacitor.isNativePlatform() ? new CapacitorInstaller() : webInstaller
