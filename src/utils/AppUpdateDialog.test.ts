@@ -1,0 +1,232 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, markRaw } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { Configs } from '../config/Configs'
+import { files } from '../platform/files'
+import { keyValue } from '../platform/keyValue'
+import { fakeServer, type FakeAnswer, type FakeServer } from '../testing/fakeServer'
+import NavigatorHost from '../view/route/NavigatorHost.vue'
+import { Navigator } from '../view/route/navigator'
+import { AppUpdateDialog, remarkLines } from './AppUpdateDialog'
+import { Device } from './Device'
+import { HttpManager, type DownloadOptions } from './HttpManager'
+import { ToastUtil } from './ToastUtil'
+
+const installer = vi.hoisted(() => ({
+  installApk: vi.fn<(path: string) => Promise<void>>(),
+  openAppStore: vi.fn<(ids: { androidId: string; iosId: string }) => Promise<void>>(),
+}))
+vi.mock('../platform/installer', () => ({ installer }))
+
+const permission = vi.hoisted(() => ({ status: vi.fn(), request: vi.fn<() => Promise<string>>() }))
+vi.mock('../platform/storagePermission', () => ({ storagePermission: permission }))
+
+const BASE = 'http://admin.test:9090/'
+const UPGRADE_PATH = 'http://admin.test:9090/app/upgrade/file'
+const PACKAGE = new Uint8Array([0x50, 0x4b, 3, 4, 9, 9, 9])
+
+let server: FakeServer
+let nav: Navigator
+let wrapper: VueWrapper | null = null
+let toasts: string[]
+
+function offer(data: Record<string, unknown>, code = '0'): FakeAnswer {
+  return { json: { code, api: 'app', msg: code === '0' ? 'ok' : '失败', data } }
+}
+
+const NEWER = { file: 'tavmira-1.2.0.apk', remark: '修复闪退<br>优化下载', force: '0', version: '1.2.0' }
+
+const upgradeCalls = () => server.requests.filter((r) => r.path === UPGRADE_PATH)
+const dialog = () => wrapper!.find('[role="dialog"]')
+
+async function tap(label: string): Promise<void> {
+  const button = wrapper!.findAll('button').find((b) => b.text() === label)
+  expect(button, `"${label}" on screen`).toBeDefined()
+  await button!.trigger('click')
+  await flushPromises()
+}
+
+/** Checks for an update with `data` on offer and taps "立即升级". */
+async function upgradeWith(data: Record<string, unknown>): Promise<void> {
+  server.onPath('/app/upgrade/file', offer(data))
+  await AppUpdateDialog.checkUpdate(nav)
+  await flushPromises()
+  await tap('立即升级')
+}
+
+beforeEach(async () => {
+  // Hoisted mocks outlive a test; their calls must not.
+  vi.clearAllMocks()
+  Configs.resetForTests().adminBase = BASE
+  Device.packageInfo = { appName: 'Quillomar', packageName: 'com.sjd.trade', version: '1.0.0', buildNumber: '1' }
+  Device.setPlatformForTests('android')
+  await keyValue.open()
+  permission.request.mockResolvedValue('granted')
+  installer.installApk.mockResolvedValue()
+  installer.openAppStore.mockResolvedValue()
+  toasts = []
+  vi.spyOn(ToastUtil, 'show').mockImplementation((text) => void toasts.push(text))
+  server = fakeServer()
+  nav = new Navigator({ history: false })
+  wrapper = mount(NavigatorHost, { props: { navigator: nav, animated: false } })
+  void nav.push({ component: markRaw(defineComponent({ render: () => h('p', 'home') })), settings: { name: null } })
+  await flushPromises()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  Device.setPlatformForTests(null)
+})
+
+describe('AppUpdateDialog.checkUpdate', () => {
+  it.each([
+    { platform: 'android', tp: [['tp', 'a']] },
+    { platform: 'ios', tp: [['tp', 'i']] },
+    { platform: 'web', tp: [] },
+  ] as const)('should send the version with the $platform letter', async ({ platform, tp }) => {
+    Device.setPlatformForTests(platform)
+    server.onPath('/app/upgrade/file', offer({}))
+    await AppUpdateDialog.checkUpdate(nav)
+    expect(upgradeCalls().map((r) => r.query)).toEqual([[['flag', 'tavmira'], ['ver', '1.0.0'], ...tp]])
+  })
+
+  it.each([
+    { reply: 'no version', answer: offer({ file: 'a.apk', remark: 'x', force: '1' }) },
+    { reply: 'an empty version', answer: offer({ ...NEWER, version: '' }) },
+    { reply: 'no data', answer: { json: { code: '0', api: 'app', msg: 'ok' } } },
+    { reply: 'code "1"', answer: offer(NEWER, '1') },
+    { reply: 'a transport failure', answer: { networkError: 'connection refused' } },
+    { reply: 'text that is not JSON', answer: { text: 'busy' } },
+  ])('should complete with true and offer nothing for $reply', async ({ answer }) => {
+    server.onPath('/app/upgrade/file', answer)
+    await expect(AppUpdateDialog.checkUpdate(nav)).resolves.toBe(true)
+    await flushPromises()
+    expect(nav.stack).toHaveLength(1)
+  })
+
+  it('should show the release notes with each <br> line on its own indented line', () => {
+    expect(remarkLines('修复闪退<br>优化下载')).toBe('更新内容:\n  修复闪退\n  优化下载')
+    expect(remarkLines('')).toBe('更新内容:\n  ')
+  })
+})
+
+describe('the iOS offer', () => {
+  beforeEach(() => Device.setPlatformForTests('ios'))
+
+  it('should show the version and notes, stay up on a tap beside it, and open the store on 确定', async () => {
+    server.onPath('/app/upgrade/file', offer(NEWER))
+    await expect(AppUpdateDialog.checkUpdate(nav)).resolves.toBe(false)
+    await flushPromises()
+    expect(dialog().find('.message-dialog__title').text()).toBe('版本更新')
+    expect(dialog().find('.message-dialog__message').element.textContent).toBe(
+      '版本号:1.2.0\n更新内容:\n  修复闪退\n  优化下载',
+    )
+    await wrapper!.find('.nav-barrier').trigger('click')
+    await flushPromises()
+    expect(nav.stack).toHaveLength(2)
+    await tap('确定')
+    expect(nav.stack).toHaveLength(1)
+    expect(installer.openAppStore).toHaveBeenCalledWith({ androidId: 'com.sjd.trade', iosId: '' })
+  })
+})
+
+describe('the Android offer', () => {
+  it('should show the notes on the picture and close on a tap on the picture, downloading nothing', async () => {
+    server.onPath('/app/upgrade/file', offer(NEWER))
+    await expect(AppUpdateDialog.checkUpdate(nav)).resolves.toBe(false)
+    await flushPromises()
+    expect(dialog().find('img').attributes('src')).toBe('assets/images/Tavmira升级.png')
+    expect(dialog().text()).toContain('更新说明:')
+    expect(dialog().find('.app-update__notes').element.textContent).toBe('版本号:1.2.0更新内容:\n  修复闪退\n  优化下载')
+    await dialog().find('img').trigger('click')
+    await flushPromises()
+    expect(nav.stack).toHaveLength(1)
+    expect(permission.request).not.toHaveBeenCalled()
+  })
+
+  it('should fetch a bare file name under app/ of the admin base, save it under that name and install it', async () => {
+    server.onPath('/app/tavmira-1.2.0.apk', { bytes: PACKAGE })
+    await upgradeWith(NEWER)
+    const download = server.requests.at(-1)!
+    expect(download.url).toBe('http://admin.test:9090/app/tavmira-1.2.0.apk')
+    const saved = (await files.getExternalStorageDirectory()) + '/tavmira-1.2.0.apk'
+    expect(await files.readFile(saved)).toEqual(PACKAGE)
+    expect(installer.installApk).toHaveBeenCalledWith(saved)
+    // The progress dialog is left to the installer's screen.
+    expect(dialog().text()).toContain('升级文件下载')
+    expect(toasts).toEqual([])
+  })
+
+  it('should fetch an absolute file address as it is', async () => {
+    server.onPath('/pkg/tavmira.apk', { bytes: PACKAGE })
+    await upgradeWith({ ...NEWER, file: 'https://cdn.test/pkg/tavmira.apk' })
+    expect(server.requests.at(-1)!.url).toBe('https://cdn.test/pkg/tavmira.apk')
+    expect(installer.installApk).toHaveBeenCalledWith((await files.getExternalStorageDirectory()) + '/tavmira.apk')
+  })
+
+  it('should stop after closing when the offer names no file', async () => {
+    await upgradeWith({ ...NEWER, file: '' })
+    expect(nav.stack).toHaveLength(1)
+    expect(permission.request).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    { force: '1', stays: true },
+    { force: '0', stays: false },
+    { force: undefined, stays: false },
+  ])('should answer the back key on the progress dialog with force $force: stays $stays', async ({ force, stays }) => {
+    server.onPath('/app/tavmira-1.2.0.apk', { hang: true })
+    await upgradeWith({ ...NEWER, force })
+    expect(dialog().text()).toContain('升级文件下载')
+    await wrapper!.find('.nav-barrier').trigger('click')
+    await flushPromises()
+    expect(nav.stack).toHaveLength(2)
+    await nav.handleBack()
+    await flushPromises()
+    expect(nav.stack).toHaveLength(stays ? 2 : 1)
+  })
+
+  it('should show the integer percentage of every progress report', async () => {
+    let report: DownloadOptions['onProgress']
+    let finish: (v: null) => void = () => undefined
+    vi.spyOn(HttpManager.prototype, 'download').mockImplementation((_address, _path, options = {}) => {
+      report = options.onProgress
+      return new Promise((resolve) => (finish = resolve))
+    })
+    await upgradeWith(NEWER)
+    const shown = () => dialog().find('.download-progress__value').text()
+    expect(shown()).toBe('0%')
+    for (const [received, total, percent] of [
+      [512, 1024, '50%'],
+      [1023, 1024, '99%'],
+      [2048, -1, '99%'],
+      [1024, 1024, '100%'],
+    ] as const) {
+      report!(received, total)
+      await flushPromises()
+      expect(shown(), `${received}/${total}`).toBe(percent)
+    }
+    finish(null)
+    await flushPromises()
+    expect(toasts).toEqual(['升级文件下载失败,请重试'])
+  })
+
+  it.each([
+    { failure: 'HTTP 404', answer: { status: 404, text: 'missing' } },
+    { failure: 'a broken connection', answer: { networkError: 'socket hang up' } },
+  ])('should toast the failure after $failure and install nothing', async ({ answer }) => {
+    server.onPath('/app/tavmira-1.2.0.apk', answer)
+    await upgradeWith(NEWER)
+    expect(toasts).toEqual(['升级文件下载失败,请重试'])
+    expect(installer.installApk).not.toHaveBeenCalled()
+  })
+
+  it('should toast 下载已取消 and fetch nothing when the storage permission is refused', async () => {
+    permission.request.mockResolvedValue('denied')
+    await upgradeWith(NEWER)
+    expect(toasts).toEqual(['下载已取消'])
+    expect(server.requests.filter((r) => r.path.endsWith('.apk'))).toEqual([])
+    expect(nav.stack).toHaveLength(1)
+  })
+})

@@ -1,0 +1,224 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, markRaw } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { Configs } from '../config/Configs'
+import { DownloadMPResourcesEvent, eventBus } from '../config/events'
+import { StorageKeys } from '../config/storageKeys'
+import { keyValue } from '../platform/keyValue'
+import { fakeServer, type FakeAnswer, type FakeServer } from '../testing/fakeServer'
+import NavigatorHost from '../view/route/NavigatorHost.vue'
+import { Navigator } from '../view/route/navigator'
+import {
+  checkLocalResource,
+  checkResourceUpdate,
+  checkWritePermmission,
+  requestWritePermmission,
+  STORAGE_PERMISSION_TEXT,
+} from './mpResource'
+
+const plugin = vi.hoisted(() => ({ checkUniMPResource: vi.fn<() => Promise<Record<string, unknown>>>() }))
+vi.mock('./UniMpPlugin', () => ({ UniMpPlugin: { instance: plugin } }))
+
+type Status = 'granted' | 'denied' | 'permanentlyDenied' | 'undetermined'
+const permission = vi.hoisted(() => ({
+  status: vi.fn<() => Promise<Status>>(),
+  request: vi.fn<() => Promise<Exclude<Status, 'undetermined'>>>(),
+}))
+vi.mock('../platform/storagePermission', () => ({ storagePermission: permission }))
+
+const BASE = 'http://admin.test:9090/'
+const H5_FILE = 'uph5/__UNI__5A3C9E1-20240601.wgt'
+const ADDRESS = 'http://admin.test:9090/app/uph5/__UNI__5A3C9E1-20240601.wgt'
+const DEPLOYED = { code: '0' }
+const MISSING = { code: '-1', msg: 'not deployed' }
+
+let server: FakeServer
+let nav: Navigator
+let wrapper: VueWrapper | null = null
+let fired: string[]
+let logs: string[]
+
+function listReply(items: unknown[], code = '0'): FakeAnswer {
+  return { json: { code, api: 'app', msg: code === '0' ? 'ok' : '失败', data: { items, total: items.length } } }
+}
+
+function serveList(answer: FakeAnswer): void {
+  server.onPath('/app/uph5/list', answer)
+}
+
+const listCalls = () => server.requests.filter((r) => r.path.endsWith('/app/uph5/list'))
+const text = () => wrapper!.text()
+
+async function tapButton(label: string): Promise<void> {
+  const button = wrapper!.findAll('button').find((b) => b.text() === label)
+  expect(button, `"${label}" on screen`).toBeDefined()
+  await button!.trigger('click')
+  await flushPromises()
+}
+
+beforeEach(async () => {
+  Configs.resetForTests().adminBase = BASE
+  await keyValue.open()
+  await keyValue.remove(StorageKeys.wgtResource)
+  await keyValue.remove(StorageKeys.userAgreeStoragePermission)
+  // A listener left from another test would count its downloads here.
+  eventBus.clearForTests()
+  fired = []
+  eventBus.on(DownloadMPResourcesEvent, (e) => fired.push(e.url))
+  logs = []
+  vi.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => void logs.push(parts.join(' ')))
+  // Hoisted mocks outlive a test; their calls must not.
+  vi.clearAllMocks()
+  plugin.checkUniMPResource.mockResolvedValue(MISSING)
+  permission.status.mockResolvedValue('granted')
+  permission.request.mockResolvedValue('granted')
+  server = fakeServer()
+  nav = new Navigator({ history: false })
+  wrapper = mount(NavigatorHost, { props: { navigator: nav, animated: false } })
+  void nav.push({ component: markRaw(defineComponent({ render: () => h('p', 'home') })), settings: { name: null } })
+  await flushPromises()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+describe('checkResourceUpdate', () => {
+  it.each([
+    { base: 'http://admin.test:9090/', slash: 'with' },
+    { base: 'http://admin.test:9090', slash: 'without' },
+  ])('should ask one list address and build one resource address from a base $slash a trailing "/"', async ({ base }) => {
+    Configs.instance.adminBase = base
+    serveList(listReply([{ h5_file: H5_FILE }, { h5_file: 'uph5/older.wgt' }]))
+    await checkResourceUpdate(nav)
+    await flushPromises()
+    expect(listCalls().map((r) => [r.path, r.query])).toEqual([
+      ['http://admin.test:9090/app/uph5/list', [['api', 'app'], ['type', '5A3C9E1']]],
+    ])
+    expect(fired).toEqual([ADDRESS])
+  })
+
+  it('should download nothing when the stored bundle is the latest and the runtime has it', async () => {
+    await keyValue.setString(StorageKeys.wgtResource, ADDRESS)
+    plugin.checkUniMPResource.mockResolvedValue(DEPLOYED)
+    serveList(listReply([{ h5_file: H5_FILE }]))
+    await checkResourceUpdate(nav)
+    await flushPromises()
+    expect(fired).toEqual([])
+    expect(logs).toContain('小程序资源已经部署')
+  })
+
+  it('should download the latest bundle anew when it is stored but the runtime lost it, asking the list once', async () => {
+    await keyValue.setString(StorageKeys.wgtResource, ADDRESS)
+    serveList(listReply([{ h5_file: H5_FILE }]))
+    await expect(checkLocalResource(nav)).resolves.toBe(false)
+    await flushPromises()
+    expect(fired).toEqual([ADDRESS])
+    expect(listCalls()).toHaveLength(1)
+    expect(plugin.checkUniMPResource).toHaveBeenCalledTimes(2)
+  })
+
+  it('should download a bundle whose address differs from the stored one', async () => {
+    await keyValue.setString(StorageKeys.wgtResource, 'http://admin.test:9090/app/uph5/old.wgt')
+    plugin.checkUniMPResource.mockResolvedValue(DEPLOYED)
+    serveList(listReply([{ h5_file: H5_FILE }]))
+    await checkResourceUpdate(nav)
+    await flushPromises()
+    expect(fired).toEqual([ADDRESS])
+  })
+
+  it.each([
+    { reply: 'code "1"', answer: listReply([{ h5_file: H5_FILE }], '1') },
+    { reply: 'a transport failure', answer: { networkError: 'connection refused' } },
+    { reply: 'text that is not JSON', answer: { text: '<html>busy</html>' } },
+  ])('should show the blocking alert for $reply and download nothing', async ({ answer }) => {
+    serveList(answer)
+    await checkResourceUpdate(nav)
+    await flushPromises()
+    expect(text()).toContain('程序资源下载失败')
+    expect(fired).toEqual([])
+  })
+
+  it.each([
+    { list: 'no items', items: [] },
+    { list: 'an item without h5_file', items: [{}] },
+  ])('should stop quietly on $list', async ({ items }) => {
+    serveList(listReply(items))
+    await checkResourceUpdate(nav)
+    await flushPromises()
+    expect(nav.stack).toHaveLength(1)
+    expect(fired).toEqual([])
+  })
+})
+
+describe('checkLocalResource', () => {
+  it('should say yes for a deployed bundle and ask nothing further', async () => {
+    plugin.checkUniMPResource.mockResolvedValue(DEPLOYED)
+    await expect(checkLocalResource(nav)).resolves.toBe(true)
+    await flushPromises()
+    expect(server.requests).toEqual([])
+    expect(logs).toContain('小程序资源已经部署')
+  })
+
+  it('should say no at once for a missing bundle and start the update in the background', async () => {
+    server.onPath('/app/uph5/list', { hang: true })
+    await expect(checkLocalResource(nav)).resolves.toBe(false)
+    expect(listCalls()).toHaveLength(1)
+  })
+})
+
+describe('checkWritePermmission', () => {
+  it('should fire the download at once when the permission is there', async () => {
+    await checkWritePermmission(ADDRESS, nav)
+    await flushPromises()
+    expect(fired).toEqual([ADDRESS])
+    expect(permission.request).not.toHaveBeenCalled()
+    expect(nav.stack).toHaveLength(1)
+  })
+
+  it.each([
+    { status: 'denied', answer: 'granted', stored: true, downloads: [ADDRESS] },
+    { status: 'undetermined', answer: 'denied', stored: false, downloads: [] },
+    { status: 'denied', answer: 'permanentlyDenied', stored: false, downloads: [] },
+  ] as const)('should explain, then on "$answer" store $stored', async ({ status, answer, stored, downloads }) => {
+    permission.status.mockResolvedValue(status)
+    permission.request.mockResolvedValue(answer)
+    const done = checkWritePermmission(ADDRESS, nav)
+    await flushPromises()
+    expect(text()).toContain('存储权限提示')
+    expect(text()).toContain(STORAGE_PERMISSION_TEXT)
+    expect(permission.request).not.toHaveBeenCalled()
+    await tapButton('我知道了')
+    await done
+    await flushPromises()
+    expect(nav.stack).toHaveLength(1)
+    expect(keyValue.getBool(StorageKeys.userAgreeStoragePermission)).toBe(stored)
+    expect(fired).toEqual(downloads)
+    expect(logs.includes('没有存储权限')).toBe(!stored)
+  })
+
+  it('should keep the explanation up on a tap beside it, and ask nothing when it is left with the back key', async () => {
+    permission.status.mockResolvedValue('denied')
+    const done = checkWritePermmission(ADDRESS, nav)
+    await flushPromises()
+    await wrapper!.find('.nav-barrier').trigger('click')
+    await flushPromises()
+    expect(text()).toContain('存储权限提示')
+    await nav.handleBack()
+    await done
+    expect(permission.request).not.toHaveBeenCalled()
+    expect(fired).toEqual([])
+  })
+})
+
+describe('requestWritePermmission', () => {
+  it.each([
+    { answer: 'granted', granted: true },
+    { answer: 'denied', granted: false },
+  ] as const)('should remember "$answer" as $granted', async ({ answer, granted }) => {
+    permission.request.mockResolvedValue(answer)
+    await expect(requestWritePermmission()).resolves.toBe(granted)
+    expect(keyValue.getBool(StorageKeys.userAgreeStoragePermission)).toBe(granted)
+  })
+})

@@ -1,0 +1,114 @@
+import { markRaw } from 'vue'
+import { Configs } from '../config/Configs'
+import { DownloadMPResourcesEvent, eventBus } from '../config/events'
+import { showAlertMsg } from '../config/globals'
+import { settings } from '../config/settings'
+import { StorageKeys } from '../config/storageKeys'
+import { keyValue } from '../platform/keyValue'
+import { storagePermission } from '../platform/storagePermission'
+import { tryDecode } from '../protocol/decode'
+import { UpdateReq, UpH5ListResp } from '../protocol/updateReq'
+import type { Navigator } from '../view/route/navigator'
+import MessageDialog from '../view/widgets/MessageDialog.vue'
+import { HttpManager } from './HttpManager'
+import { debugLog } from './log'
+import { UniMpPlugin } from './UniMpPlugin'
+import { joinUrl } from './url'
+
+export const RESOURCE_DOWNLOAD_FAILED = '程序资源下载失败'
+export const DEPLOYED_LOG = '小程序资源已经部署'
+export const NO_STORAGE_PERMISSION_LOG = '没有存储权限'
+export const STORAGE_PERMISSION_TITLE = '存储权限提示'
+export const STORAGE_PERMISSION_TEXT =
+  'Quillomarapp需要您的存储权限来加载小程序模块资源以及检测下载更新版本,如果您不同意,将无法完整体验app'
+export const STORAGE_PERMISSION_ACTION = '我知道了'
+
+/** The runtime's answer that the bundle is deployed and pages can open. */
+function isDeployed(reply: Record<string, unknown>): boolean {
+  return reply.code === '0'
+}
+
+/** The mini-program id as the update service knows it: the seven digits after "__UNI__". */
+export function miniProgramType(id: string = settings.miniProgramId): string {
+  return id.startsWith('__UNI__') ? id.slice('__UNI__'.length) : id
+}
+
+/** The bundle list: the admin base, one "/", then "app/uph5/list". */
+export function resourceListUrl(base: string): string {
+  return base.endsWith('/') ? base + UpdateReq.uph5ListApi : base + '/' + UpdateReq.uph5ListApi
+}
+
+/** Where a listed bundle downloads from: its `h5_file` under the admin segment of the base. */
+export function resourceAddress(base: string, h5File: string): string {
+  return joinUrl(base, settings.adminSegment + '/' + h5File)
+}
+
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => debugLog(what, error instanceof Error ? error.message : String(error))
+}
+
+/**
+ * Whether the bundle is deployed so a page can open. When it is not, the update
+ * check starts in the background and the caller opens nothing this time.
+ */
+export async function checkLocalResource(context: Navigator): Promise<boolean> {
+  const reply = await UniMpPlugin.instance.checkUniMPResource()
+  if (isDeployed(reply)) {
+    debugLog(DEPLOYED_LOG)
+    return true
+  }
+  void checkResourceUpdate(context).catch(logFailure('resource update check failed'))
+  return false
+}
+
+/** Asks the admin server for the latest bundle and has it downloaded when it is not the deployed one. */
+export async function checkResourceUpdate(context: Navigator): Promise<void> {
+  const base = Configs.instance.adminBase
+  const text = await new HttpManager().getMobileServer(resourceListUrl(base), UpdateReq.uph5List(miniProgramType()))
+  const resp = tryDecode(() => UpH5ListResp.fromText(text))
+  if (resp === null || !resp.success) {
+    showAlertMsg(context, RESOURCE_DOWNLOAD_FAILED)
+    return
+  }
+  const h5File = resp.items[0]?.h5_file ?? ''
+  // An item without a file names nothing to fetch.
+  if (h5File === '') return
+  const address = resourceAddress(base, h5File)
+  if (keyValue.getString(StorageKeys.wgtResource) === address) {
+    // Asking the runtime here rather than through checkLocalResource: a bundle recorded as
+    // deployed but missing from the runtime would otherwise bounce between the two checks
+    // forever. Fetching it again ends that.
+    const reply = await UniMpPlugin.instance.checkUniMPResource()
+    if (isDeployed(reply)) {
+      debugLog(DEPLOYED_LOG)
+      return
+    }
+  }
+  await checkWritePermmission(address, context)
+}
+
+/** Fires the download of `address` once the storage permission is there, explaining first when it is not. */
+export async function checkWritePermmission(address: string, context: Navigator): Promise<void> {
+  if ((await storagePermission.status()) === 'granted') {
+    eventBus.fire(new DownloadMPResourcesEvent(address))
+    return
+  }
+  const understood = await context.push<boolean>({
+    component: markRaw(MessageDialog),
+    props: { context, title: STORAGE_PERMISSION_TITLE, message: STORAGE_PERMISSION_TEXT, actionText: STORAGE_PERMISSION_ACTION },
+    settings: { name: null },
+    opaque: false,
+    barrierDismissible: false,
+  })
+  // Left with the back key: nothing is asked.
+  if (understood !== true) return
+  if (await requestWritePermmission()) eventBus.fire(new DownloadMPResourcesEvent(address))
+}
+
+/** Asks the system for the storage permission and remembers the answer; true when granted. */
+export async function requestWritePermmission(): Promise<boolean> {
+  const granted = (await storagePermission.request()) === 'granted'
+  await keyValue.setBool(StorageKeys.userAgreeStoragePermission, granted)
+  if (!granted) debugLog(NO_STORAGE_PERMISSION_LOG)
+  return granted
+}
