@@ -1,9 +1,12 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 
 export const MIDDLE = 'http://127.0.0.1:8192/midservice'
 
 export const DEMO = {
   certifiedPerson: { account: '15862345602', password: 'Aa123456', name: '李娜' },
+  uncertifiedPerson: { account: '13912345601', password: 'Aa123456', name: '张伟' },
+  certifiedFirm: { account: '18662345603', password: 'Aa123456', name: '苏州恒通金属材料有限公司' },
+  uncertifiedFirm: { account: '17721345604', password: 'Aa123456', name: '上海澜沧化工贸易有限公司' },
 }
 
 /** One enveloped call to the sandbox's middle server, as the client sends it. */
@@ -85,3 +88,174 @@ export async function seedLoginRecords(page: Page, records: Record<string, unkno
     db.close()
   }, records)
 }
+
+/**
+ * The tests' `test`: each one also fails on an uncaught error in the page.
+ */
+export const test = base.extend<{ pageErrors: string[] }>({
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = []
+      page.on('pageerror', (error) => errors.push(error.message))
+      await use(errors)
+      expect(errors, 'uncaught errors in the page').toEqual([])
+    },
+    { auto: true },
+  ],
+})
+export { expect }
+
+/** A mobile number nobody has registered yet in this sandbox run. */
+export function freshMobile(prefix = '137'): string {
+  return prefix + String(Date.now() + Math.floor(Math.random() * 1000)).slice(-8)
+}
+
+/** The newest SMS code the sandbox sent to `phone`. */
+export async function readSms(request: APIRequestContext, phone: string): Promise<string> {
+  const inbox = (await (await request.get(`${MIDDLE}/dev/sms?phone=${phone}`)).json()) as { code: string | null }
+  expect(inbox.code, `an SMS code sent to ${phone}`).toMatch(/^\d{6}$/)
+  return inbox.code as string
+}
+
+/**
+ * Every captcha picture the page asks for, by token (the picture request posts
+ * `value=<token>`), so a test can read the digits a person would see.
+ */
+export class Captchas {
+  readonly tokens: string[] = []
+
+  constructor(private readonly page: Page) {
+    page.on('request', (r) => {
+      if (r.method() !== 'POST' || r.url() !== `${MIDDLE}/captcha`) return
+      this.tokens.push(new URLSearchParams(r.postData() ?? '').get('value') ?? '')
+    })
+  }
+
+  /** The digits of the latest picture once more than `seen` pictures were asked for. */
+  async latest(seen = 0): Promise<string> {
+    await expect.poll(() => this.tokens.length).toBeGreaterThan(seen)
+    const token = this.tokens[this.tokens.length - 1]
+    const reply = await this.page.request.get(`${MIDDLE}/dev/captcha?token=${encodeURIComponent(token)}`)
+    expect(reply.ok(), 'the captcha is still open').toBe(true)
+    return ((await reply.json()) as { code: string }).code
+  }
+
+  /** Runs `action` and answers the picture it brings up. */
+  async codeAfter(action: () => Promise<unknown>): Promise<string> {
+    const seen = this.tokens.length
+    await action()
+    return this.latest(seen)
+  }
+}
+
+/**
+ * Opens the app with the fake clock and goes through the splash to the login
+ * screen (no login record, or one the server refuses); its captcha comes 500 ms later.
+ */
+export async function openLogin(page: Page): Promise<Captchas> {
+  const captchas = new Captchas(page)
+  await page.clock.install()
+  await page.goto('/')
+  await page.clock.fastForward(3000)
+  await expect(page.getByPlaceholder('请输入账号', { exact: true })).toBeVisible()
+  await page.clock.fastForward(500)
+  return captchas
+}
+
+/** Types the captcha digits into the login screen once its picture shows. */
+export async function solveLoginCaptcha(page: Page, code: string): Promise<void> {
+  await expect(loginCaptchaPicture(page)).toBeVisible()
+  await page.getByPlaceholder('请输入验证码', { exact: true }).fill(code)
+}
+
+/** The login screen's captcha: a button showing the picture, tapped for a new one. */
+export function loginCaptchaButton(page: Page): Locator {
+  return page.getByRole('button', { name: '验证码图片', exact: true })
+}
+
+/** The picture on the login screen's captcha button. */
+export function loginCaptchaPicture(page: Page): Locator {
+  return loginCaptchaButton(page).getByAltText('验证码图片')
+}
+
+/** Types account and password into the login screen. */
+export async function fillLogin(page: Page, account: string, password: string): Promise<void> {
+  await page.getByPlaceholder('请输入账号', { exact: true }).fill(account)
+  await page.getByPlaceholder('请输入密码', { exact: true }).fill(password)
+}
+
+/** The login screen's agreement checkbox. */
+export function loginAgreement(page: Page): Locator {
+  return page.getByRole('checkbox', { name: '我已阅读并同意服务协议和隐私声明' })
+}
+
+/** The middle server's reply to the next call of `adapter`. */
+export async function replyOf(page: Page, adapter: string): Promise<{ result: string; msg: string; data?: unknown }> {
+  const response = await page.waitForResponse(
+    (r) => r.url() === `${MIDDLE}/api` && callsAdapter(r.request().postData(), adapter),
+  )
+  const [entry] = (await response.json()) as { result: string; msg: string; data?: unknown }[]
+  return entry
+}
+
+/** The captcha sheet of an SMS code row. */
+export function captchaSheet(page: Page): Locator {
+  return page.getByRole('dialog').filter({ hasText: '请输入图形验证码' })
+}
+
+/**
+ * Taps "获取验证码", answers the captcha sheet, and waits for the server's
+ * confirmation toast and the countdown; returns the code the SMS inbox got.
+ */
+export async function requestSmsCode(
+  page: Page,
+  captchas: Captchas,
+  phone: string,
+  sentToast: string,
+): Promise<string> {
+  const code = await captchas.codeAfter(() => page.getByRole('button', { name: '获取验证码' }).click())
+  const sheet = captchaSheet(page)
+  await expect(sheet.getByAltText('验证码图片')).toBeVisible()
+  await sheet.getByPlaceholder('请输入图形验证码').fill(code)
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText(sentToast, { exact: true })).toBeVisible()
+  await expect(sheet).toHaveCount(0)
+  await expect(page.getByRole('button', { name: /^\d+秒后重试$/ })).toBeVisible()
+  return readSms(page.request, phone)
+}
+
+/** Whether a request to the middle server calls `adapter`. */
+export function callsAdapter(postData: string | null, adapter: string): boolean {
+  return (new URLSearchParams(postData ?? '').get('directives') ?? '').startsWith(`[{"api" : "${adapter}"`)
+}
+
+/** The adapters the page called on the middle server, in order. */
+export function watchAdapters(page: Page): string[] {
+  const called: string[] = []
+  page.on('request', (r) => {
+    if (r.method() !== 'POST' || r.url() !== `${MIDDLE}/api`) return
+    const match = /^\[\{"api" : "([^"]+)"/.exec(new URLSearchParams(r.postData() ?? '').get('directives') ?? '')
+    if (match) called.push(match[1])
+  })
+  return called
+}
+
+/**
+ * Answers the page's next call of `adapter` with `answer` (a reply entry, or
+ * 'lost' for a connection that fails); every other call reaches the sandbox.
+ */
+export async function interceptAdapter(page: Page, adapter: string, answer: Record<string, unknown> | 'lost'): Promise<void> {
+  let pending = true
+  await page.route(`${MIDDLE}/api`, async (route) => {
+    if (!pending || !callsAdapter(route.request().postData(), adapter)) return route.fallback()
+    pending = false
+    if (answer === 'lost') return route.abort('connectionreset')
+    return route.fulfill({
+      status: 200,
+      headers: { 'access-control-allow-origin': '*' },
+      contentType: 'application/json',
+      body: JSON.stringify([{ api: adapter, timestamp: Date.now(), seqno: '1', ...answer }]),
+    })
+  })
+}
+

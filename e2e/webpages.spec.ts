@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { DEMO, passwordLogin, seedLoginRecords } from './helpers'
+import type { Page } from '@playwright/test'
+import { DEMO, expect, interceptAdapter, openLogin, passwordLogin, seedLoginRecords, test } from './helpers'
 
 // An agreement text whose script tries everything a hostile server page would:
 // the app's stores, its DOM and its top-level navigation. It reports to the app
@@ -49,20 +49,8 @@ test('an agreement page’s script cannot read the stored login records or leave
   const { user } = await passwordLogin(request, account, password)
   await seedLoginRecords(page, [{ ...user, TEMP_IDENTITY: 'never-issued' }])
 
-  await page.route('**/midservice/api', async (route) => {
-    const directives = new URLSearchParams(route.request().postData() ?? '').get('directives') ?? ''
-    if (!directives.startsWith('[{"api" : "MT1104"')) return route.continue()
-    return route.fulfill({
-      status: 200,
-      headers: { 'access-control-allow-origin': '*' },
-      contentType: 'application/json',
-      body: JSON.stringify([{ result: '000000', msg: '成功', data: { html: PROBE_HTML } }]),
-    })
-  })
-
-  await page.clock.install()
-  await page.goto('/')
-  await page.clock.fastForward(3000)
+  await interceptAdapter(page, 'MT1104', { result: '000000', msg: '成功', data: { html: PROBE_HTML } })
+  await openLogin(page)
   const appUrl = page.url()
 
   // The records the probe is after are there for the app itself.
@@ -82,7 +70,7 @@ test('an agreement page’s script cannot read the stored login records or leave
   expect(stored).toBe(true)
 
   await collectProbes(page)
-  await page.getByText('服务协议').first().click()
+  await page.getByRole('button', { name: '服务协议', exact: true }).click()
 
   const frame = page.frameLocator('iframe.safe-html-frame')
   await expect(frame.getByText('协议正文')).toBeVisible()
@@ -99,4 +87,41 @@ test('an agreement page’s script cannot read the stored login records or leave
 
   expect(page.url()).toBe(appUrl)
   await expect(page.getByText('协议正文')).toHaveCount(0)
+})
+
+test('the agreement links of login and registration show the platform’s texts in a sandboxed frame', async ({ page }) => {
+  await openLogin(page)
+  const frame = page.locator('iframe')
+  const opens = async (link: string, heading: string): Promise<void> => {
+    await page.getByRole('button', { name: link, exact: true }).click()
+    await expect(page.frameLocator('iframe').getByRole('heading', { level: 1, name: heading })).toBeVisible()
+    const sandbox = (await frame.getAttribute('sandbox'))?.split(/\s+/) ?? []
+    expect(sandbox).toContain('allow-scripts')
+    expect(sandbox).not.toContain('allow-same-origin')
+    expect(sandbox).not.toContain('allow-top-navigation')
+  }
+  const back = async (): Promise<void> => {
+    await page.goBack()
+    await expect(frame).toHaveCount(0)
+  }
+
+  // On the login screen the page is titled after the link.
+  for (const title of ['服务协议', '隐私声明']) {
+    await opens(title, title)
+    await expect(page.getByText(title, { exact: true }).filter({ visible: true })).toHaveCount(1)
+    await back()
+  }
+
+  await page.getByRole('button', { name: '新用户注册' }).click()
+  await expect(page.getByText('注册会员', { exact: true })).toBeVisible()
+  for (const [link, heading] of [
+    ['《服务协议》', '服务协议'],
+    ['《隐私声明》', '隐私声明'],
+    ['《交易规则》', '交易规则'],
+    ['《知识产权》', '知识产权声明'],
+  ]) {
+    await opens(link, heading)
+    await back()
+    await expect(page.getByText('注册会员', { exact: true })).toBeVisible()
+  }
 })

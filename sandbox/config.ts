@@ -10,6 +10,12 @@ export interface Ports {
 
 export const DEFAULT_PORTS: Readonly<Ports> = Object.freeze({ admin: 9090, middle: 8192, news: 9091, web: 9092 })
 
+/** The client's built-in mini-program id. */
+export const DEFAULT_MINI_PROGRAM_ID = '__UNI__5A3C9E1'
+export const MINI_PROGRAM_ID_PATTERN = /^__UNI__[0-9A-F]{7}$/
+/** Dotted version numbers ("1.1.0"), as the client sends and the update check compares them. */
+export const VERSION_PATTERN = /^\d+(\.\d+)*$/
+
 export const MINUTE = 60_000
 export const HOUR = 60 * MINUTE
 export const DAY = 24 * HOUR
@@ -31,6 +37,12 @@ export interface SandboxConfig {
   verifyTokenTtlMs: number
   /** Whether persons may register (the "141061" switch of MT1113), written at every start. */
   personalRegistration: boolean
+  /** The mini-program the bundles are built for ("__UNI__" + seven upper-case hexadecimal digits). */
+  miniProgramId: string
+  /** The app version the update check offers to older clients. */
+  appVersion: string
+  /** Whether the offered app update is forced ("1") or optional ("0"). */
+  appForce: '0' | '1'
   /** The clock every service reads; tests replace it to move time. */
   now: () => number
   /** Console output of the development inbox (SMS codes). */
@@ -47,6 +59,9 @@ export function makeConfig(overrides: Partial<SandboxConfig> = {}): SandboxConfi
     smsResendMs: MINUTE,
     verifyTokenTtlMs: 10 * MINUTE,
     personalRegistration: true,
+    miniProgramId: DEFAULT_MINI_PROGRAM_ID,
+    appVersion: '1.1.0',
+    appForce: '0',
     now: () => Date.now(),
     print: (line) => console.log(line),
     ...overrides,
@@ -61,7 +76,10 @@ function envPort(value: string | undefined, name: string): number | undefined {
   return n
 }
 
-/** The environment's overrides: SANDBOX_*_PORT, SANDBOX_PUBLIC_HOST, SANDBOX_SESSION_TTL_MINUTES, SANDBOX_PERSONAL_REGISTRATION. */
+/**
+ * The environment's overrides: SANDBOX_*_PORT, SANDBOX_PUBLIC_HOST, SANDBOX_SESSION_TTL_MINUTES,
+ * SANDBOX_PERSONAL_REGISTRATION, SANDBOX_MINI_PROGRAM_ID, SANDBOX_APP_VERSION, SANDBOX_APP_FORCE.
+ */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<SandboxConfig> {
   const ports: Partial<Ports> = {}
   const names = { admin: 'SANDBOX_ADMIN_PORT', middle: 'SANDBOX_MIDDLE_PORT', news: 'SANDBOX_NEWS_PORT', web: 'SANDBOX_WEB_PORT' } as const
@@ -81,6 +99,23 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<San
   if (personal) {
     if (personal !== '0' && personal !== '1') throw new Error(`SANDBOX_PERSONAL_REGISTRATION must be 0 or 1, got "${personal}"`)
     out.personalRegistration = personal === '1'
+  }
+  const miniProgramId = env.SANDBOX_MINI_PROGRAM_ID?.trim()
+  if (miniProgramId) {
+    if (!MINI_PROGRAM_ID_PATTERN.test(miniProgramId)) {
+      throw new Error(`SANDBOX_MINI_PROGRAM_ID must be "__UNI__" and seven upper-case hexadecimal digits, got "${miniProgramId}"`)
+    }
+    out.miniProgramId = miniProgramId
+  }
+  const appVersion = env.SANDBOX_APP_VERSION?.trim()
+  if (appVersion) {
+    if (!VERSION_PATTERN.test(appVersion)) throw new Error(`SANDBOX_APP_VERSION must be a dotted version such as 1.1.0, got "${appVersion}"`)
+    out.appVersion = appVersion
+  }
+  const force = env.SANDBOX_APP_FORCE?.trim()
+  if (force) {
+    if (force !== '0' && force !== '1') throw new Error(`SANDBOX_APP_FORCE must be 0 or 1, got "${force}"`)
+    out.appForce = force
   }
   return out
 }

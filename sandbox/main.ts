@@ -132,6 +132,8 @@ ports: SANDBOX_ADMIN_PORT (9090) SANDBOX_MIDDLE_PORT (8192) SANDBOX_NEWS_PORT (9
 addresses handed out use SANDBOX_PUBLIC_HOST (127.0.0.1); listening interface SANDBOX_BIND_HOST (127.0.0.1)
 login tokens last SANDBOX_SESSION_TTL_MINUTES (120) after their last use
 SANDBOX_PERSONAL_REGISTRATION=0 closes registration to persons (MT1113 "141061" = "0"; default 1)
+SANDBOX_MINI_PROGRAM_ID names the mini-program the bundles are built for (default __UNI__5A3C9E1)
+SANDBOX_APP_VERSION is the app version the update check offers to older clients (1.1.0); SANDBOX_APP_FORCE=1 forces it
 the servers stop when the npm/npx/tsx process that started them ends (SANDBOX_WATCH_LAUNCHER=0 turns this off)`
 
 async function cli(): Promise<void> {
@@ -190,6 +192,7 @@ async function cli(): Promise<void> {
     `  middle  ${urls.middle}`,
     `  news    ${urls.news}/ims-api/front/ims/news/list`,
     `  web     ${urls.web}/share/`,
+    `  bundle  ${config.miniProgramId} ${sandbox.context.services.bundles.latest.version}, app update ${config.appVersion}${config.appForce === '1' ? ' (forced)' : ''}`,
     `  data    ${dbPath}`,
     'Demo accounts (log in with the mobile number or the login name; demo data only):',
     ...DEMO_ACCOUNTS.map((a) => `  ${a.mobile}  ${a.loginName.padEnd(9)} ${a.password}  ${a.description}`),

@@ -6,19 +6,11 @@ import { formatDateTime } from '../middle/records'
 import type { Picture } from '../services/pictures'
 import type { Attachment } from '../services/texts'
 import { appDictionary } from './appdiss'
+import { failure, ok, type Query } from './records'
+import { APK_TYPE, registerUpdateRoutes, sendBundle } from './updates'
 
 /** The admin path segment of every endpoint. */
 export const ADMIN_SEGMENT = '/app'
-
-type Query = Record<string, string | undefined>
-
-function ok(api: string | undefined, items: unknown[], total: number) {
-  return { code: '0', api: api ?? 'app', msg: '成功', data: { items, total } }
-}
-
-function failure(api: string | undefined, msg: string) {
-  return { code: '1', api: api ?? 'app', msg }
-}
 
 /** A positive integer query value, or `fallback` when absent; null when malformed. */
 function positive(value: string | undefined, fallback: number): number | null {
@@ -86,9 +78,14 @@ export async function buildAdminServer({ config, services, registry }: SandboxCo
     return ok(q.api, items, items.length)
   })
 
-  // The documents listed above, by the file name the list gives.
+  registerUpdateRoutes(app, ADMIN_SEGMENT, services)
+
+  // The documents listed above, by the file name the list gives, and the app package the update
+  // check names by its bare file name.
   app.get(`${ADMIN_SEGMENT}/:name`, async (request, reply) => {
     const { name } = request.params as { name: string }
+    const apk = services.appRelease.packageFile(name)
+    if (apk) return reply.type(APK_TYPE).header('content-disposition', `attachment; filename="${name}"`).send(apk)
     const file = services.texts.attachmentByFile(name) && services.pictures.file(name)
     if (!file) return reply.callNotFound()
     return reply.type(file.contentType).send(file.body)
@@ -96,6 +93,8 @@ export async function buildAdminServer({ config, services, registry }: SandboxCo
 
   app.get(`${ADMIN_SEGMENT}/files/:name`, async (request, reply) => {
     const { name } = request.params as { name: string }
+    const bundle = services.bundles.file(name)
+    if (bundle) return sendBundle(reply, bundle)
     const file = services.pictures.file(name)
     if (!file) return reply.status(404).send({ code: '404', msg: '文件不存在' })
     return reply.type(file.contentType).header('cache-control', 'public, max-age=3600').send(file.body)

@@ -1,5 +1,6 @@
 import type { Services } from '../services'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, seedAccounts } from './seeds/accounts'
+import { seedMessages } from './seeds/messages'
 import { seedNews } from './seeds/news'
 import { documentPicture, seedPictures } from './seeds/pictures'
 import { seedAuthSettings, seedPlatformSettings } from './seeds/platform'
@@ -20,6 +21,7 @@ export const SEED_STEPS: SeedStep[] = [
   { name: 'account switches', run: seedAuthSettings },
   { name: 'agreements and documents', run: seedTexts },
   { name: 'news', run: seedNews },
+  { name: 'messages', run: seedMessages },
 ]
 
 const SEEDED_KEY = 'sandbox.seeded'

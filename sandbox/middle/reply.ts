@@ -25,6 +25,7 @@ export const RESULT = {
   personalClosed: '200113',
   badFirmName: '200114',
   samePassword: '200115',
+  notOwnFirm: '200116',
   noAgreement: '200120',
   identityInvalid: 'PA0001',
 } as const
@@ -54,6 +55,7 @@ export const MSG = {
   companyNameMissing: '请输入公司名称',
   firmNameTooLong: '名称不能超过50个字',
   samePassword: '新密码不能与当前密码相同',
+  notOwnFirm: '只能查看本交易商的消息',
   noAgreement: '协议不存在',
   identityInvalid: '身份信息已失效,请重新登录',
 } as const

@@ -81,6 +81,16 @@ export async function buildMiddleServer(ctx: SandboxContext): Promise<FastifyIns
     }
   })
 
+  // Marks every unread message of a firm read. The mini-program's message page calls it from its
+  // sandboxed frame (any origin may), and so do tests.
+  app.post(`${MIDDLE_PREFIX}/dev/messages/read`, async (request, reply) => {
+    const { firmId } = request.query as { firmId?: string }
+    if (!firmId) return reply.status(400).send({ msg: '参数缺失: firmId' })
+    const firm = services.firms.byFirmId(firmId)
+    if (!firm) return reply.status(404).send({ msg: '交易商不存在' })
+    return { firmId, marked: services.messages.markAllRead(firm.id) }
+  })
+
   return app
 }
 

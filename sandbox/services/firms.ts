@@ -114,6 +114,11 @@ export class FirmService {
     return this.db.prepare(`${SELECT} WHERE id = ?`).get(id) as Firm | undefined
   }
 
+  /** The firm by its trading id ("6601000001"). */
+  byFirmId(firmId: string): Firm | undefined {
+    return this.db.prepare(`${SELECT} WHERE firm_id = ?`).get(firmId) as Firm | undefined
+  }
+
   update(id: number, changes: Partial<Omit<Firm, 'id' | 'firmId' | 'createdAt'>>): Firm {
     const fields = (Object.keys(changes) as (keyof typeof COLUMNS)[]).filter((f) => changes[f as keyof typeof changes] !== undefined)
     const values = { ...changes, updatedAt: this.now() }

@@ -1,8 +1,11 @@
 import type { SandboxConfig } from '../config'
 import type { Db } from '../db/connection'
+import { AppReleaseService } from './appRelease'
 import { AuthService } from './auth'
+import { BundleService } from './bundles'
 import { CaptchaService } from './captchas'
 import { FirmService } from './firms'
+import { MessageService } from './messages'
 import { PictureService } from './pictures'
 import { SessionService } from './sessions'
 import { SettingsService } from './settings'
@@ -23,6 +26,11 @@ export interface Services {
   texts: TextService
   settings: SettingsService
   auth: AuthService
+  messages: MessageService
+  /** The mini-program bundles of the admin server and their test switches (held in memory). */
+  bundles: BundleService
+  /** The app version on offer and its package (held in memory). */
+  appRelease: AppReleaseService
 }
 
 /** The repositories over one database, sharing the configuration's clock. */
@@ -54,5 +62,8 @@ export function createServices(db: Db, config: SandboxConfig): Services {
     texts: new TextService(db),
     settings: new SettingsService(db),
     auth: new AuthService(users, captchas, sessions, sms, verifyTokens),
+    messages: new MessageService(db, now),
+    bundles: new BundleService(config),
+    appRelease: new AppReleaseService(config),
   }
 }

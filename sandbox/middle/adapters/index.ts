@@ -2,6 +2,7 @@
 import './account'
 import './agreements'
 import './auth'
+import './messages'
 import './platform'
 import './sms'
 import './tradeDate'

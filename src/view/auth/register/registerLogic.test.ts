@@ -167,13 +167,13 @@ describe('MT1302 then MT1305', () => {
     },
     {
       case: 'a success without VERIFYCODE_TOKEN',
-      mt1302: middleReply('000000', {}, '校验码已失效'),
-      toast: '校验码已失效',
+      mt1302: middleReply('000000', {}, '成功'),
+      toast: '网络响应数据解析异常',
     },
     {
       case: 'a VERIFYCODE_TOKEN that is not text',
-      mt1302: middleReply('000000', { VERIFYCODE_TOKEN: 7 }, '校验码已失效'),
-      toast: '校验码已失效',
+      mt1302: middleReply('000000', { VERIFYCODE_TOKEN: 7 }, '成功'),
+      toast: '网络响应数据解析异常',
     },
   ])('does not register after $case', async ({ mt1302, toast }) => {
     server.onAdapter('MT1302', { json: mt1302 })

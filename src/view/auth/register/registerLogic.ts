@@ -200,8 +200,8 @@ export class RegisterLogic {
     }
     const token = field(data, 'VERIFYCODE_TOKEN')
     if (typeof token !== 'string' || token === '') {
-      // Without the token the account cannot be created; say what the server said.
-      appToast.show(msgOr(replyHead(checked), PARSE_ERROR_MSG))
+      // A success without the token is a broken reply: its own "成功" would mislead.
+      appToast.show(PARSE_ERROR_MSG)
       eventBus.fire(new SMSCodeSendEvent(false))
       return
     }

@@ -1,0 +1,241 @@
+// @vitest-environment node
+import { strFromU8, unzipSync } from 'fflate'
+import { Window } from 'happy-dom'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { middleBase } from '../config'
+import { DEMO_ACCOUNTS } from '../db/seed'
+import { DEMO_MESSAGES } from '../db/seeds/messages'
+import { buildTestSandbox, call, passwordLogin, type TestSandbox } from '../test/helper'
+import { buildBundle } from './bundle'
+
+// Every page the client opens, as it opens them (queries included).
+const CLIENT_PAGES = [
+  'pages/tavmira/message/message',
+  'pages/tavmira/sale/gp-quote/gp-quote',
+  'pages/tavmira/sale/gp-center',
+  'pages/tavmira/select-shop/select-shop',
+  'pages/tavmira/select-shop/selected-goods',
+  'pages/tavmira/select-shop/goods-detail-new?item=%7B%22id%22%3A1%7D',
+  'pages/tavmira/signature-list/signature-list',
+  'pages/tavmira/pay-list/pay-list',
+  'pages/tavmira/pay-list/pay-list?orderId=DD20260105000123',
+  'pages/tavmira/purchase/purchase',
+  'pages/tavmira/purchase/purchase-completed-list',
+  'pages/tavmira/purchase/purchase?showAlert=1',
+  'pages/tavmira/funds/funds',
+  'pages/tavmira/wares/ware-manage',
+  'pages/tavmira/wares/ware-house-manage',
+  'pages/tavmira/wares/stock-manage',
+  'pages/tavmira/wares/freight-manage',
+  'pages/tavmira/shipping-address/shipping-address',
+]
+
+const OPTIONS = { id: '__UNI__5A3C9E1', version: '1.0.1', middleBase: 'http://127.0.0.1:8192/midservice', webOrigin: 'http://127.0.0.1:9092' }
+
+function unpack(zip: Uint8Array): Record<string, string> {
+  return Object.fromEntries(Object.entries(unzipSync(zip)).map(([name, bytes]) => [name, strFromU8(bytes)]))
+}
+
+describe('the bundle archive', () => {
+  it('holds a manifest naming the mini-program, the start page and a document for every page the client opens', () => {
+    const files = unpack(buildBundle(OPTIONS))
+    expect(JSON.parse(files['manifest.json']!)).toEqual({ id: OPTIONS.id, name: expect.any(String), version: '1.0.1' })
+    expect(files['index.html']).toContain('<!doctype html>')
+    for (const page of CLIENT_PAGES) {
+      const html = files[`${page.split('?')[0]}.html`]
+      expect(html, page).toBeDefined()
+      // Pages are shown from memory: nothing may be left to load from elsewhere.
+      expect(html, page).not.toMatch(/<script[^>]+src=|<link[^>]+href=|\{\{\w+\}\}/)
+    }
+  })
+
+  it('builds the same bytes from the same options, and other bytes for another id or version', () => {
+    const zip = buildBundle(OPTIONS)
+    expect(buildBundle(OPTIONS)).toEqual(zip)
+    expect(JSON.parse(unpack(buildBundle({ ...OPTIONS, id: '__UNI__0A1B2C3' }))['manifest.json']!).id).toBe('__UNI__0A1B2C3')
+    expect(JSON.parse(unpack(buildBundle({ ...OPTIONS, version: '1.0.0' }))['manifest.json']!).version).toBe('1.0.0')
+  })
+})
+
+interface PageInit {
+  page: string
+  query?: Record<string, string>
+  params: Record<string, unknown>
+}
+
+interface OpenedPage {
+  window: Window
+  /** What the page posted to its parent. */
+  posted: Array<{ type: string; method: string; arguments: unknown; id: string }>
+  field(name: string): string
+  click(label: string): void
+  deliver(data: unknown): void
+  close(): Promise<void>
+}
+
+/** Runs a bundle document the way the runtime frames it: parameters by message, events posted to the parent. */
+function openPage(html: string, init: PageInit, fetchImpl?: (url: string, init: RequestInit) => Promise<Response>): OpenedPage {
+  const window = new Window({ settings: { enableJavaScriptEvaluation: true, suppressInsecureJavaScriptEnvironmentWarning: true } })
+  const posted: OpenedPage['posted'] = []
+  // A top-level window is its own parent, so the page's parent.postMessage lands here.
+  window.postMessage = ((message: OpenedPage['posted'][number]) => posted.push(message)) as Window['postMessage']
+  if (fetchImpl) (window as unknown as { fetch: unknown }).fetch = fetchImpl
+  window.document.write(html)
+  const deliver = (data: unknown) => window.dispatchEvent(new window.MessageEvent('message', { data }))
+  deliver({ type: 'init', query: {}, ...init })
+  return {
+    window,
+    posted,
+    deliver,
+    field: (name) => window.document.querySelector(`[data-field="${name}"]`)?.textContent ?? '',
+    click: (label) => {
+      const button = [...window.document.querySelectorAll('button')].find((b) => b.textContent === label)
+      if (!button) throw new Error(`no button "${label}"`)
+      button.click()
+    },
+    close: () => window.happyDOM.close(),
+  }
+}
+
+const USER = {
+  name: 'hengtong',
+  userId: '8601000003',
+  token: 'c2VjcmV0LWxvZ2luLXRva2VuLTAwMQ',
+  FIRMID: '6601000003',
+  FIRMNAME: '苏州恒通金属材料有限公司',
+  AUTH_TOKEN: 'auth-token-not-for-display',
+}
+
+describe('a bundle page', () => {
+  const files = unpack(buildBundle(OPTIONS))
+  let page: OpenedPage
+  afterEach(() => page.close())
+
+  it('shows its path, query, the user and the certification flag, never the tokens', () => {
+    page = openPage(files['pages/tavmira/pay-list/pay-list.html']!, {
+      page: 'pages/tavmira/pay-list/pay-list',
+      query: { orderId: 'DD20260105000123' },
+      params: { userInfo: USER, certificationStatus: true },
+    })
+    expect(page.field('page')).toBe('pages/tavmira/pay-list/pay-list')
+    expect(page.field('query')).toBe('orderId = DD20260105000123')
+    expect([page.field('name'), page.field('firmName'), page.field('userId'), page.field('firmId')]).toEqual([
+      USER.name,
+      USER.FIRMNAME,
+      USER.userId,
+      USER.FIRMID,
+    ])
+    expect(page.field('certification')).toBe('已认证')
+    expect(page.field('version')).toBe('1.0.1')
+    const text = page.window.document.documentElement.outerHTML
+    expect(text).not.toContain(USER.token)
+    expect(text).not.toContain(USER.AUTH_TOKEN)
+  })
+
+  it.each([
+    { given: { certificationStatus: false }, shown: '未认证' },
+    { given: {}, shown: '未传递' },
+  ])('shows the certification flag as $shown', ({ given, shown }) => {
+    page = openPage(files['pages/tavmira/funds/funds.html']!, { page: 'pages/tavmira/funds/funds', params: { userInfo: USER, ...given } })
+    expect(page.field('certification')).toBe(shown)
+  })
+
+  const TOKEN_ADDRESS = /^https:\/\/[^?]+\?(.+&)?TOKEN=[A-Z0-9]{20}$/
+  const shareOf = (scene: string | undefined) => ({
+    msg: {
+      title: expect.any(String),
+      subTitle: expect.any(String),
+      shareUrl: `${OPTIONS.webOrigin}/share/?goodsId=G2026010500018`,
+      ...(scene === undefined ? {} : { scene }),
+    },
+  })
+  it.each([
+    { label: '触发 signature', method: 'signature', args: {} },
+    { label: '触发 abc-pay（支付地址）', method: 'abc-pay', args: { msg: expect.stringMatching(TOKEN_ADDRESS) } },
+    {
+      label: '触发 abc-pay（订单）',
+      method: 'abc-pay',
+      args: { msg: { orderId: expect.stringMatching(/^DD\d{14}$/), url: expect.stringMatching(TOKEN_ADDRESS) } },
+    },
+    { label: '触发 goodsWxShare（发给好友）', method: 'goodsWxShare', args: shareOf(undefined) },
+    { label: '触发 goodsWxShare（scene "0"）', method: 'goodsWxShare', args: shareOf('0') },
+    { label: '触发 goodsWxShare（scene "1"）', method: 'goodsWxShare', args: shareOf('1') },
+    { label: '触发 reLogin', method: 'reLogin', args: {} },
+    { label: '触发 goCertification', method: 'goCertification', args: {} },
+    { label: '触发 reloadMsgCount', method: 'reloadMsgCount', args: {} },
+    { label: '触发 reloadgoodsList', method: 'reloadgoodsList', args: {} },
+  ])('raises $method with its payload from "$label"', ({ label, method, args }) => {
+    page = openPage(files['pages/tavmira/select-shop/select-shop.html']!, { page: 'pages/tavmira/select-shop/select-shop', params: { userInfo: USER } })
+    page.click(label)
+    expect(page.posted).toEqual([{ type: 'event', method, arguments: args, id: expect.any(String) }])
+  })
+
+  it('shows the toast the app sends and logs the app\'s reply to a raised event', () => {
+    page = openPage(files['index.html']!, { page: 'pages/tavmira/nowhere', params: {} })
+    page.deliver({ type: 'event', method: 'toast', params: { msg: '微信分享失败' } })
+    expect(page.field('toast')).toBe('微信分享失败')
+    page.click('触发 reloadMsgCount')
+    page.deliver({ type: 'reply', id: page.posted[0]!.id, value: 'received' })
+    expect(page.window.document.getElementById('log')!.textContent).toContain('reloadMsgCount 已处理')
+    // The start page stands in for unknown paths and says so.
+    expect(page.field('notice')).toContain('本小程序没有页面 pages/tavmira/nowhere')
+    expect(page.field('name')).toBe('未登录')
+  })
+})
+
+describe('the message page against the sandbox', () => {
+  let sb: TestSandbox
+  let page: OpenedPage
+  beforeEach(async () => {
+    sb = await buildTestSandbox()
+  })
+  afterEach(async () => {
+    await page?.close()
+    await sb.close()
+  })
+
+  /** The page's own requests, answered by the sandbox's middle server. */
+  function middleFetch(calls: string[]) {
+    return async (url: string, init: RequestInit) => {
+      calls.push(`${init.method} ${url}`)
+      const u = new URL(url)
+      const res = await sb.middle.inject({
+        method: (init.method ?? 'GET') as 'GET' | 'POST',
+        url: u.pathname + u.search,
+        headers: { ...(init.headers as Record<string, string>), origin: 'null' },
+        payload: typeof init.body === 'string' ? init.body : undefined,
+      })
+      return new Response(res.body, { status: res.statusCode, headers: { 'content-type': String(res.headers['content-type']) } })
+    }
+  }
+
+  it('lists the firm\'s unread messages with the user\'s login, marks them read, then asks for a new count', async () => {
+    const demo = DEMO_ACCOUNTS[2]!
+    const { token, reply } = await passwordLogin(sb, { account: demo.mobile })
+    const userInfo = reply.data!
+    const unread = DEMO_MESSAGES[demo.mobile]!.filter((m) => !m.read && !m.withdrawn)
+    const calls: string[] = []
+    const html = unpack(sb.ctx.services.bundles.archive('1.0.0'))['pages/tavmira/message/message.html']!
+    page = openPage(html, { page: 'pages/tavmira/message/message', params: { userInfo } }, middleFetch(calls))
+
+    await vi.waitFor(() => expect(page.field('unreadCount')).toBe(String(unread.length)))
+    const titles = [...page.window.document.querySelectorAll('#message-list strong')].map((e) => e.textContent)
+    expect(titles.sort()).toEqual(unread.map((m) => m.title).sort())
+    expect(calls[0]).toBe(`POST ${middleBase(sb.ctx.config)}/api`)
+
+    page.click('全部标为已读')
+    await vi.waitFor(() => expect(page.posted.map((p) => p.method)).toEqual(['reloadMsgCount']))
+    expect(page.field('unreadCount')).toBe('0')
+    const after = await call(sb, 'UCS0504', { USERCODE: userInfo.FIRMID, ISREADED: '0', STATUS: '1' }, token)
+    expect(after.data).toMatchObject({ COUNT: 0, DATA: [] })
+    expect(page.window.document.documentElement.outerHTML).not.toContain(token)
+  })
+
+  it('shows the server\'s refusal when the login has ended', async () => {
+    const { token, reply } = await passwordLogin(sb)
+    const userInfo = { ...reply.data!, token: `${token}x` }
+    const html = unpack(sb.ctx.services.bundles.archive('1.0.0'))['pages/tavmira/message/message.html']!
+    page = openPage(html, { page: 'pages/tavmira/message/message', params: { userInfo } }, middleFetch([]))
+    await vi.waitFor(() => expect(page.field('messageStatus')).toContain('GB2006'))
+  })
+})
