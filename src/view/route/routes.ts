@@ -30,6 +30,7 @@ const table: Record<string, RouteDef> = {
   register: { page: () => import('../auth/register/Registerpage.vue') },
   notice: { page: () => import('../widgets/AnnouncementListPage.vue'), props: () => ({ flag1: true, flag2: true }) },
   changePwd: { page: () => import('../auth/password/ChangeLoginPwdPage.vue') },
+  scopeofBusiness: { page: () => import('../auth/ScopeofBusinessNewPage.vue') },
 }
 
 const components = new Map<string, Component>()

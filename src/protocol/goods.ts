@@ -1,0 +1,212 @@
+import { jc51101, jc51102 } from './jc'
+import {
+  asList,
+  asObject,
+  childPath,
+  optInt,
+  optList,
+  optObject,
+  optText,
+  type DecodedObject,
+} from './decode'
+import { replyElement } from './middle'
+import type { RequestMap } from './types'
+
+/** `BUYORSAL`: "B" the purchase side, "S" the sales side. */
+export type RoleLetter = 'B' | 'S'
+
+// ---------------------------------------------------------------- goods rows
+
+export interface DATAJson {
+  BLOCKID: string | null
+  BLOCKNAME: string | null
+  CHK: number | null
+  WAREID: string | null
+  WAREKINDID: string | null
+  WAREKINDNAME: string | null
+  WARENAME: string | null
+}
+
+/** One goods of a firm's buying or selling scope. */
+export class DATA {
+  BLOCKID: string | null
+  BLOCKNAME: string | null
+  CHK: number | null
+  WAREID: string | null
+  WAREKINDID: string | null
+  WAREKINDNAME: string | null
+  WARENAME: string | null
+  /** The screen's current choice; never written back. */
+  selected = false
+
+  constructor(init: Partial<DATAJson> = {}) {
+    this.BLOCKID = init.BLOCKID ?? null
+    this.BLOCKNAME = init.BLOCKNAME ?? null
+    this.CHK = init.CHK ?? null
+    this.WAREID = init.WAREID ?? null
+    this.WAREKINDID = init.WAREKINDID ?? null
+    this.WAREKINDNAME = init.WAREKINDNAME ?? null
+    this.WARENAME = init.WARENAME ?? null
+  }
+
+  static fromJson(json: unknown, path = '$'): DATA {
+    const o = asObject(json, path)
+    return new DATA({
+      BLOCKID: optText(o, 'BLOCKID'),
+      BLOCKNAME: optText(o, 'BLOCKNAME'),
+      CHK: optInt(o, 'CHK'),
+      WAREID: optText(o, 'WAREID'),
+      WAREKINDID: optText(o, 'WAREKINDID'),
+      WAREKINDNAME: optText(o, 'WAREKINDNAME'),
+      WARENAME: optText(o, 'WARENAME'),
+    })
+  }
+
+  toJson(): DATAJson {
+    return {
+      BLOCKID: this.BLOCKID,
+      BLOCKNAME: this.BLOCKNAME,
+      CHK: this.CHK,
+      WAREID: this.WAREID,
+      WAREKINDID: this.WAREKINDID,
+      WAREKINDNAME: this.WAREKINDNAME,
+      WARENAME: this.WARENAME,
+    }
+  }
+}
+
+export interface DataJson {
+  DATA?: DATAJson[]
+  SUM: string | null
+}
+
+export class Data {
+  constructor(
+    /** Reply order; null when the key is missing. */
+    readonly DATA: DATA[] | null = null,
+    readonly SUM: string | null = null,
+  ) {}
+
+  static fromJson(json: unknown, path = '$'): Data {
+    const o = asObject(json, path)
+    return new Data(optList(o, 'DATA', DATA.fromJson), optText(o, 'SUM'))
+  }
+
+  toJson(): DataJson {
+    return this.DATA === null ? { SUM: this.SUM } : { DATA: this.DATA.map((d) => d.toJson()), SUM: this.SUM }
+  }
+}
+
+export interface JC51101_1075_respJson {
+  result: string | null
+  api: string | null
+  msg: string | null
+  data?: DataJson
+  timestamp: number | null
+  seqno: string | null
+}
+
+/** JC51101/1075: the goods of one side, with `CHK` 1 on those already chosen. */
+export class JC51101_1075_resp {
+  constructor(
+    readonly result: string | null = null,
+    readonly api: string | null = null,
+    readonly msg: string | null = null,
+    readonly data: Data | null = null,
+    readonly timestamp: number | null = null,
+    readonly seqno: string | null = null,
+  ) {}
+
+  static fromJson(json: unknown, path = '$'): JC51101_1075_resp {
+    return JC51101_1075_resp.read(asObject(json, path))
+  }
+
+  /** Element 0 of a reply list. */
+  static fromReply(reply: unknown): JC51101_1075_resp {
+    return JC51101_1075_resp.read(replyElement(reply))
+  }
+
+  private static read(o: DecodedObject): JC51101_1075_resp {
+    return new JC51101_1075_resp(
+      optText(o, 'result'),
+      optText(o, 'api'),
+      optText(o, 'msg'),
+      optObject(o, 'data', Data.fromJson),
+      optInt(o, 'timestamp'),
+      optText(o, 'seqno'),
+    )
+  }
+
+  get success(): boolean {
+    return this.result === '000000'
+  }
+
+  toJson(): JC51101_1075_respJson {
+    return {
+      result: this.result,
+      api: this.api,
+      msg: this.msg,
+      ...(this.data === null ? {} : { data: this.data.toJson() }),
+      timestamp: this.timestamp,
+      seqno: this.seqno,
+    }
+  }
+}
+
+// ---------------------------------------------------------------- quotations
+
+/** One quotation of JC53042 as the pricing reads it: match keys as received, prices as received. */
+export interface Quotation {
+  D: unknown
+  S: unknown
+  DC: unknown
+  PD: unknown
+  S1P: unknown
+  LP: unknown
+  HP: unknown
+}
+
+/**
+ * `data.DATA` of a successful JC53042 reply (empty when absent), or null for
+ * any other result. The list and its items must be a list of objects; the
+ * price fields inside are left as they came, the pricing reads them leniently.
+ */
+export function readQuotations(reply: unknown): Quotation[] | null {
+  const head = replyElement(reply)
+  if (optText(head, 'result') !== '000000') return null
+  const data = optObject(head, 'data', asObject)
+  const list = data === null ? null : data.fields.DATA
+  if (list === undefined || list === null) return []
+  return asList(list, childPath(childPath(head.path, 'data'), 'DATA'), (item, path) => {
+    const f = asObject(item, path).fields
+    return { D: f.D, S: f.S, DC: f.DC, PD: f.PD, S1P: f.S1P, LP: f.LP, HP: f.HP }
+  })
+}
+
+// ---------------------------------------------------------------- requests
+
+/** One cargo record as the home page holds it: the server's map, plus the `price` written here. */
+export type CargoRecord = Record<string, unknown>
+
+/** Absent and undefined both go out as null. */
+function sent(value: unknown): unknown {
+  return value === undefined ? null : value
+}
+
+export class GoodsReq {
+  /** The goods of one side. */
+  static queryMyBuyOrSellgoods(role: RoleLetter): RequestMap {
+    return jc51101('1075', { BUYORSAL: role })
+  }
+
+  /** Saves both sides at once; each side's goods ids joined by ",". */
+  static setGoods(bWareIds: string, sWareIds: string): RequestMap {
+    return jc51102('3010', { BWAREIDS: bWareIds, SWAREIDS: sWareIds })
+  }
+
+  /** The quotations of every listed record, in list order. */
+  static quotations(list: readonly CargoRecord[]): RequestMap {
+    const query = list.map((r) => ({ D: sent(r.FDATE), S: sent(r.SERIALNO), F: sent(r.FIRMID), W: sent(r.THIRDWAREID) }))
+    return { ADAPTER: 'JC53042', NO: JSON.stringify(query) }
+  }
+}
