@@ -16,6 +16,8 @@ export const MINI_PROGRAM_ID_PATTERN = /^__UNI__[0-9A-F]{7}$/
 /** Dotted version numbers ("1.1.0"), as the client sends and the update check compares them. */
 export const VERSION_PATTERN = /^\d+(\.\d+)*$/
 
+export const DEFAULT_MARKET_SEED = 20260105
+
 export const MINUTE = 60_000
 export const HOUR = 60 * MINUTE
 export const DAY = 24 * HOUR
@@ -43,6 +45,8 @@ export interface SandboxConfig {
   appVersion: string
   /** Whether the offered app update is forced ("1") or optional ("0"). */
   appForce: '0' | '1'
+  /** Seed of the market engine: the same seed and time give the same quotations. */
+  marketSeed: number
   /** The clock every service reads; tests replace it to move time. */
   now: () => number
   /** Console output of the development inbox (SMS codes). */
@@ -62,6 +66,7 @@ export function makeConfig(overrides: Partial<SandboxConfig> = {}): SandboxConfi
     miniProgramId: DEFAULT_MINI_PROGRAM_ID,
     appVersion: '1.1.0',
     appForce: '0',
+    marketSeed: DEFAULT_MARKET_SEED,
     now: () => Date.now(),
     print: (line) => console.log(line),
     ...overrides,
@@ -78,7 +83,7 @@ function envPort(value: string | undefined, name: string): number | undefined {
 
 /**
  * The environment's overrides: SANDBOX_*_PORT, SANDBOX_PUBLIC_HOST, SANDBOX_SESSION_TTL_MINUTES,
- * SANDBOX_PERSONAL_REGISTRATION, SANDBOX_MINI_PROGRAM_ID, SANDBOX_APP_VERSION, SANDBOX_APP_FORCE.
+ * SANDBOX_PERSONAL_REGISTRATION, SANDBOX_MINI_PROGRAM_ID, SANDBOX_APP_VERSION, SANDBOX_APP_FORCE, SANDBOX_MARKET_SEED.
  */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<SandboxConfig> {
   const ports: Partial<Ports> = {}
@@ -116,6 +121,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<San
   if (force) {
     if (force !== '0' && force !== '1') throw new Error(`SANDBOX_APP_FORCE must be 0 or 1, got "${force}"`)
     out.appForce = force
+  }
+  const seed = env.SANDBOX_MARKET_SEED?.trim()
+  if (seed) {
+    if (!/^\d{1,9}$/.test(seed)) throw new Error(`SANDBOX_MARKET_SEED must be a whole number of up to nine digits, got "${seed}"`)
+    out.marketSeed = Number(seed)
   }
   return out
 }

@@ -35,7 +35,7 @@ describe('GET /app/picture/list', () => {
     expect([png.width, png.height]).toEqual([750, 1334])
   })
 
-  it('answers three banners (pcno 01) out of order, one address absolute, the others relative', async () => {
+  it('answers three 2:1 banners (pcno 01) out of order, one address absolute, the others relative', async () => {
     const body = (await get('/app/picture/list?api=app&pcno=01&offset=1&limit=15')).json()
     expect(body.data.total).toBe(3)
     const items = body.data.items as Record<string, string>[]
@@ -45,7 +45,8 @@ describe('GET /app/picture/list', () => {
     expect(items.filter((i) => !i.pic_url.startsWith('http'))).toHaveLength(2)
     for (const item of items) {
       const png = decodePng((await get(pathOf(item.pic_url))).raw)
-      expect([png.width, png.height]).toEqual([750, 300])
+      // The home carousel is half as high as the screen is wide.
+      expect([png.width, png.height]).toEqual([750, 375])
     }
   })
 

@@ -1,8 +1,10 @@
 import type { Services } from '../services'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, seedAccounts } from './seeds/accounts'
+import { seedCaSerials, seedGoods, seedScopes } from './seeds/goods'
+import { seedListings } from './seeds/listings'
 import { seedMessages } from './seeds/messages'
 import { seedNews } from './seeds/news'
-import { documentPicture, seedPictures } from './seeds/pictures'
+import { documentPicture, drawBanners, seedPictures } from './seeds/pictures'
 import { seedAuthSettings, seedPlatformSettings } from './seeds/platform'
 import { seedTexts } from './seeds/texts'
 
@@ -22,6 +24,11 @@ export const SEED_STEPS: SeedStep[] = [
   { name: 'agreements and documents', run: seedTexts },
   { name: 'news', run: seedNews },
   { name: 'messages', run: seedMessages },
+  { name: 'goods', run: seedGoods },
+  { name: 'business scopes', run: seedScopes },
+  { name: 'listings', run: seedListings },
+  { name: 'certificate serials', run: seedCaSerials },
+  { name: 'home banners', run: drawBanners },
 ]
 
 const SEEDED_KEY = 'sandbox.seeded'

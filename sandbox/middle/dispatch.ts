@@ -46,7 +46,8 @@ async function runAdapter(registry: AdapterRegistry, ctx: AdapterContext) {
 async function runBiz(registry: AdapterRegistry, ctx: AdapterContext) {
   const bizCode = ctx.params.nonEmpty('BIZCODE')
   const entry = registry.bizOperation(ctx.api, bizCode) ?? fail(RESULT.unknownApi, `${MSG.unknownApi}: ${ctx.api} BIZCODE ${bizCode}`)
-  const bizParams = ctx.params.has('PARAMS') ? ctx.params.json('PARAMS') : ParamReader.empty()
+  // Missing PARAMS reads as empty, its keys still named "PARAMS.KEY" in failures.
+  const bizParams = ctx.params.has('PARAMS') ? ctx.params.json('PARAMS') : new ParamReader({}, 'PARAMS.')
   const bizCtx: BizContext = { ...ctx, bizCode, bizParams }
   return entry.handler(entry.login ? { ...bizCtx, ...requireLogin(bizCtx) } : (bizCtx as never))
 }

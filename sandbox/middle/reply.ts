@@ -27,6 +27,8 @@ export const RESULT = {
   samePassword: '200115',
   notOwnFirm: '200116',
   noAgreement: '200120',
+  unknownGoods: '200130',
+  noGoodsChosen: '200131',
   identityInvalid: 'PA0001',
 } as const
 
@@ -57,6 +59,8 @@ export const MSG = {
   samePassword: '新密码不能与当前密码相同',
   notOwnFirm: '只能查看本交易商的消息',
   noAgreement: '协议不存在',
+  unknownGoods: '商品不存在',
+  noGoodsChosen: '请至少选择一个经营商品',
   identityInvalid: '身份信息已失效,请重新登录',
 } as const
 

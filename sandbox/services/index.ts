@@ -4,7 +4,11 @@ import { AppReleaseService } from './appRelease'
 import { AuthService } from './auth'
 import { BundleService } from './bundles'
 import { CaptchaService } from './captchas'
+import { CertificateService } from './certificates'
 import { FirmService } from './firms'
+import { GoodsService } from './goods'
+import { ListingService } from './listings'
+import { MarketEngine } from './market'
 import { MessageService } from './messages'
 import { PictureService } from './pictures'
 import { SessionService } from './sessions'
@@ -27,6 +31,13 @@ export interface Services {
   settings: SettingsService
   auth: AuthService
   messages: MessageService
+  /** Goods blocks, goods, contracts and the firms' business scopes. */
+  goods: GoodsService
+  listings: ListingService
+  /** CA application serials of certified firms. */
+  certificates: CertificateService
+  /** Contract prices over time (a pure function of the seed; walks cached in memory). */
+  market: MarketEngine
   /** The mini-program bundles of the admin server and their test switches (held in memory). */
   bundles: BundleService
   /** The app version on offer and its package (held in memory). */
@@ -63,6 +74,10 @@ export function createServices(db: Db, config: SandboxConfig): Services {
     settings: new SettingsService(db),
     auth: new AuthService(users, captchas, sessions, sms, verifyTokens),
     messages: new MessageService(db, now),
+    goods: new GoodsService(db),
+    listings: new ListingService(db),
+    certificates: new CertificateService(db, now),
+    market: new MarketEngine(config.marketSeed),
     bundles: new BundleService(config),
     appRelease: new AppReleaseService(config),
   }

@@ -88,6 +88,29 @@ export function call(sb: TestSandbox, api: string, params: Record<string, unknow
   return postForm(sb, fields)
 }
 
+/**
+ * A JC51101/JC51102 operation as the client sends it: BIZCODE, PARAMS as JSON text
+ * (left out when `params` is undefined), then further keys such as PAGENO/PAGESIZE.
+ */
+export function bizCall(
+  sb: TestSandbox,
+  adapter: 'JC51101' | 'JC51102',
+  bizCode: string,
+  params: Record<string, unknown> | undefined,
+  options: { token?: string; extra?: Record<string, unknown> } = {},
+): Promise<MiddleReply> {
+  const map: Record<string, unknown> = { BIZCODE: bizCode }
+  if (params !== undefined) map.PARAMS = JSON.stringify(params)
+  return call(sb, adapter, { ...map, ...options.extra }, options.token)
+}
+
+/** Logs a demo account in by its mobile number; the session token. */
+export async function loginToken(sb: TestSandbox, mobile: string): Promise<string> {
+  const { token, reply } = await passwordLogin(sb, { account: mobile })
+  if (reply.entry.result !== '000000') throw new Error(`login of ${mobile} failed: ${String(reply.entry.msg)}`)
+  return token
+}
+
 /** A captcha token with the code a person would read off its picture. */
 export async function solvedCaptcha(sb: TestSandbox): Promise<{ token: string; code: string }> {
   const reply = await call(sb, 'MT1002')

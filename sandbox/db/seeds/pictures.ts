@@ -27,14 +27,25 @@ export function seedPictures(services: Services): void {
   )
   pictures.add({ pcno: PCNO.splash, title: '多快好省 大宗商品交易平台', picSeq: '1', picUrl: '/app/files/splash.png' })
 
-  const banners = [
-    // Listed out of order and with three address forms, as the real admin data comes.
-    { file: 'banner1.png', title: '钢材现货专场', seq: '3', url: '/app/files/banner1.png', absolute: true, caption: 'STEEL SPOT', from: [32, 80, 160], to: [90, 170, 230] },
-    { file: 'banner2.png', title: '新用户注册有礼', seq: '1', url: '/app/files/banner2.png', absolute: false, caption: 'WELCOME', from: [228, 57, 60], to: [250, 140, 80] },
-    { file: 'banner3.png', title: '化工品集采节', seq: '2', url: 'app/files/banner3.png', absolute: false, caption: 'CHEMICALS', from: [20, 130, 100], to: [120, 200, 140] },
-  ] as const
-  for (const b of banners) {
-    pictures.putFile(b.file, 'image/png', poster(b.file, { width: 750, height: 300, from: b.from, to: b.to, caption: b.caption, accent: [255, 255, 255] }))
+  for (const b of BANNERS) {
     pictures.add({ pcno: PCNO.banner, title: b.title, picSeq: b.seq, picUrl: b.url, absolute: b.absolute, clickType: '0' })
+  }
+  drawBanners(services)
+}
+
+// Listed out of order and with three address forms, as the real admin data comes.
+const BANNERS = [
+  { file: 'banner1.png', title: '钢材现货专场', seq: '3', url: '/app/files/banner1.png', absolute: true, caption: 'STEEL SPOT', from: [32, 80, 160], to: [90, 170, 230] },
+  { file: 'banner2.png', title: '新用户注册有礼', seq: '1', url: '/app/files/banner2.png', absolute: false, caption: 'WELCOME', from: [228, 57, 60], to: [250, 140, 80] },
+  { file: 'banner3.png', title: '化工品集采节', seq: '2', url: 'app/files/banner3.png', absolute: false, caption: 'CHEMICALS', from: [20, 130, 100], to: [120, 200, 140] },
+] as const
+
+/** The home page shows banners at half the screen width high, so they are drawn 2:1. */
+export const BANNER_SIZE = { width: 750, height: 375 } as const
+
+/** (Re)draws the banner files; databases seeded with the older 750x300 drawings get these. */
+export function drawBanners(services: Services): void {
+  for (const b of BANNERS) {
+    services.pictures.putFile(b.file, 'image/png', poster(b.file, { ...BANNER_SIZE, from: b.from, to: b.to, caption: b.caption, accent: [255, 255, 255] }))
   }
 }
