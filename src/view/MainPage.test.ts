@@ -22,6 +22,11 @@ vi.mock('../utils/UniMpPlugin', () => ({ UniMpPlugin: { instance: { releaseWgtRe
 const bridge = vi.hoisted(() => ({ openUniMP: vi.fn(), pageParams: vi.fn(() => ({ userInfo: {} })) }))
 vi.mock('../utils/openUniMP', () => bridge)
 vi.mock('../utils/AppUpdateDialog', () => ({ AppUpdateDialog: { checkUpdate: vi.fn(async () => true) } }))
+// The frame is under test, not the pages it hosts (they have their own tests).
+vi.mock('./HomePage.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return { default: defineComponent({ name: 'HomePage', render: () => h('div', { class: 'home-stub' }, 'home') }) }
+})
 
 let server: FakeServer
 let nav: Navigator

@@ -1,0 +1,409 @@
+import { markRaw, reactive, shallowRef } from 'vue'
+import { AdminApi } from '../api/AdminApi'
+import type { AppData } from '../config/AppData'
+import { Configs } from '../config/Configs'
+import { eventBus, LoginSuccessEcent } from '../config/events'
+import type { GoodsQuotationsState } from '../config/GoodsQuotationsState'
+import { goodsDetailPath, MiniProgramPages, type MiniProgramPage } from '../config/miniProgramPages'
+import { settings } from '../config/settings'
+import { StorageKeys } from '../config/storageKeys'
+import { appLifecycle, type AppLifecycle } from '../platform/appLifecycle'
+import { keyValue } from '../platform/keyValue'
+import { wechat as platformWeChat, type WeChat, type WeChatScene } from '../platform/wechat'
+import type { PictureListItemModel } from '../protocol/admin'
+import { tryDecode } from '../protocol/decode'
+import { GoodsReq, JC51101_1075_resp, type CargoRecord, type DATA, type RoleLetter } from '../protocol/goods'
+import { hasCertificationSerial, HomeReq, readCargoPage, readGoodsTabs, type GoodsTab } from '../protocol/homeReq'
+import type { RequestMap } from '../protocol/types'
+import { HttpManager } from '../utils/HttpManager'
+import { debugLog } from '../utils/log'
+import { checkResourceUpdate } from '../utils/mpResource'
+import { openMiniProgramPage } from '../utils/openUniMP'
+import { ToastUtil } from '../utils/ToastUtil'
+import { UniMpPlugin } from '../utils/UniMpPlugin'
+import {
+  createPaymentReturnState,
+  createUniMpEventHandler,
+  SHARE_THUMBNAIL,
+  universalLink,
+  watchPaymentReturn,
+  WECHAT_MISSING,
+} from '../utils/uniMpEvents'
+import { joinUrl } from '../utils/url'
+import HomeShareDialog from './HomeShareDialog.vue'
+import type { Navigator } from './route/navigator'
+import type { PageScope } from './route/pageScope'
+import { alertAuth } from './widgets/alertAuth'
+
+export const HOME_TEXTS = {
+  all: '全部',
+  more: '更多',
+  parseError: '网络响应数据解析异常',
+  placeholderLine1: '虚位以待',
+  placeholderLine2: '欢迎挂牌',
+  shareTitleSuffix: '为Quillomar代言,邀您去用Quillomar',
+  shareDescription: '货物资源多,客户数量多,成交机会多',
+} as const
+
+/** The `FIRMNAME` of the filler record that evens out the two-column grid. */
+export const PLACEHOLDER_NAME = 'placeholder'
+export const EMPTY_LIST_PICTURE = 'assets/images/zhongjian.png'
+export const PLACEHOLDER_LOGO = 'assets/images/icon_logo.png'
+/** Shown for a record the quotations have not priced. */
+export const NO_PRICE = '--'
+export const PRICE_BLUE = '#1989FA'
+export const PRICE_RED = '#E4393C'
+
+export interface HomeEntrance {
+  label: string
+  /** File name under assets/images/ without ".png". */
+  icon: string
+  /** Certified users only (the certification prompt otherwise). */
+  certified: boolean
+  page: MiniProgramPage
+}
+
+/** The module entrances, two rows of four; every one needs a logged-in user. */
+export const HOME_ENTRANCES: readonly HomeEntrance[] = Object.freeze([
+  { label: '选货买', icon: 'xuanhuo', certified: false, page: MiniProgramPages.selectShop },
+  { label: '已选货', icon: 'dangan', certified: false, page: MiniProgramPages.selectedGoods },
+  { label: '签协议', icon: 'qianzhang', certified: true, page: MiniProgramPages.signatureList },
+  { label: '付订金', icon: 'dingjin', certified: true, page: MiniProgramPages.payList },
+  { label: '下订单', icon: 'yingjia', certified: true, page: MiniProgramPages.purchase },
+  { label: '已成交', icon: 'huokuan', certified: true, page: MiniProgramPages.purchaseCompletedList },
+  { label: '挂牌卖', icon: 'dingjin', certified: false, page: MiniProgramPages.saleQuote },
+  { label: '挂牌中', icon: 'tihuo', certified: false, page: MiniProgramPages.saleCenter },
+])
+
+// ------------------------------------------------------------------ cells
+
+/** A value of a server map as text: texts as they are, numbers and booleans written out, else "". */
+function text(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
+  return ''
+}
+
+export function isPlaceholder(record: CargoRecord): boolean {
+  return cellName(record) === PLACEHOLDER_NAME
+}
+
+/** `FIRMNAME`, or `FULLNAME` when it is empty. */
+export function cellName(record: CargoRecord): string {
+  const firm = text(record.FIRMNAME)
+  return firm !== '' ? firm : text(record.FULLNAME)
+}
+
+/** The price the quotations wrote, "--" before they have. */
+export function priceText(record: CargoRecord): string {
+  const price = record.price
+  return price === undefined || price === null ? NO_PRICE : text(price)
+}
+
+/** The lines of a cargo card besides its price; any key may be missing. */
+export interface CargoCellLines {
+  name: string
+  wareName: string
+  /** Blue for a purchase listing, red otherwise. */
+  priceColor: string
+  pricing: string
+  delivery: string
+  deposit: string
+  heat: string
+}
+
+export function cargoCellLines(r: CargoRecord): CargoCellLines {
+  const diff = text(r.PRICEDIFF)
+  const premium = r.PRICEDSTATE === 1 || diff === '' ? '' : '+' + diff
+  return {
+    name: cellName(r),
+    wareName: text(r.WARENAME),
+    priceColor: r.PUBTYPE === 'B' ? PRICE_BLUE : PRICE_RED,
+    pricing: r.PRICEMODE === 'C' ? '一口价' : text(r.THIRDWAREID) + premium,
+    delivery: (r.DELIVERY_T === 'A' ? '现货' : '预售') + ':' + text(r.DEPOTNAME),
+    deposit: '定金:' + text(r.OPPKDBAILRATE) + '元/吨',
+    heat: '🔥 ' + text(r.HEAT),
+  }
+}
+
+/** One grid cell: the record and a key that stays with it across loads and polls. */
+export interface CargoCell {
+  key: number
+  index: number
+  record: CargoRecord
+}
+
+// ------------------------------------------------------------------ logic
+
+/** How a cargo load ended; 'superseded' when a newer load was started before its reply. */
+export type CargoLoad = 'loaded' | 'failed' | 'superseded'
+
+export interface HomeDeps {
+  nav: Navigator
+  appData: AppData
+  quotations: GoodsQuotationsState
+  scope: PageScope
+  /** @default the platform's lifecycle */
+  lifecycle?: AppLifecycle
+  /** @default the platform's WeChat */
+  wechat?: WeChat
+}
+
+/**
+ * The home tab: banners, entrances, goods tabs and the cargo grid with live prices, the check
+ * of the firm's chosen goods and the mini-program's events.
+ */
+export class HomeLogic {
+  readonly state = reactive({
+    banners: [] as PictureListItemModel[],
+    goodsTabs: [] as GoodsTab[],
+    /** The selected goods tab. */
+    tabIndex: 0,
+    pageNo: 1,
+    /** Pull-to-refresh indicator. */
+    refreshing: false,
+    /** Load-more in progress. */
+    loading: false,
+    /** The server has no further page. */
+    finished: false,
+    /** The last load-more failed; a tap on the footer tries again. */
+    loadError: false,
+    /** Load-more waits for the first page. */
+    loaded: false,
+  })
+  /** The cargo records as the server sent them; the quotation holder writes their `price`. */
+  readonly cargoList: CargoRecord[] = markRaw([])
+  /** The grid, rebuilt when the list changes, never on a poll. */
+  readonly cells = shallowRef<readonly CargoCell[]>([])
+  readonly payment = createPaymentReturnState()
+
+  private readonly nav: Navigator
+  private readonly appData: AppData
+  private readonly quotations: GoodsQuotationsState
+  private readonly scope: PageScope
+  private readonly lifecycle: AppLifecycle
+  private readonly wechat: WeChat
+  private readonly keys = new WeakMap<CargoRecord, number>()
+  private nextKey = 1
+  /** Bumped by every cargo load; a reply of a superseded load (an older tab or page) is dropped. */
+  private cargoLoad = 0
+
+  constructor(deps: HomeDeps) {
+    this.nav = deps.nav
+    this.appData = deps.appData
+    this.quotations = deps.quotations
+    this.scope = deps.scope
+    this.lifecycle = deps.lifecycle ?? appLifecycle
+    this.wechat = deps.wechat ?? platformWeChat
+  }
+
+  /** Once, when the page is built. */
+  start(): void {
+    const { nav, appData, payment, scope } = this
+    scope.subscribe(watchPaymentReturn({ nav, appData, payment }, this.lifecycle))
+    void this.loadBanner()
+    void this.loadGoodsList()
+    scope.subscribe(
+      eventBus.on(LoginSuccessEcent, () => {
+        this.requestRefresh()
+        void this.querySelectedGoods()
+      }),
+    )
+    void this.querySelectedGoods()
+    // Absent means the user never refused.
+    if (keyValue.getBool(StorageKeys.userAgreeStoragePermission) ?? true) {
+      checkResourceUpdate(nav).catch(logFailure('resource update check failed'))
+    }
+    const plugin = UniMpPlugin.instance
+    const reloadGoodsList = () => void this.loadGoodsList()
+    plugin.setEventHandler(createUniMpEventHandler({ nav, appData, payment, reloadGoodsList }))
+    scope.subscribe(() => plugin.setEventHandler(null))
+  }
+
+  async loadBanner(): Promise<void> {
+    const banners = await this.scope.guard(AdminApi.loadBanner())
+    this.state.banners = banners ?? []
+  }
+
+  /** The goods tabs, "全部" first; then the cargo of all goods. */
+  async loadGoodsList(): Promise<void> {
+    if (!this.appData.isLogin) return
+    const page = readGoodsTabs(await this.post(HomeReq.goodsTabs()))
+    if (!page.ok) {
+      ToastUtil.show(page.msg ?? HOME_TEXTS.parseError)
+      return
+    }
+    this.state.goodsTabs = page.tabs.length > 0 ? [{ WAREID: '', WARENAME: HOME_TEXTS.all }, ...page.tabs] : []
+    this.state.tabIndex = 0
+    await this.loadCargoResourcesList('')
+  }
+
+  /** A tap that changes the goods tab: its cargo from the first page. */
+  onTabChange(index: number): void {
+    if (index === this.state.tabIndex) return
+    this.state.tabIndex = index
+    this.state.pageNo = 1
+    void this.loadCargoResourcesList(this.currentWareId())
+  }
+
+  /** The selected tab's goods id; "" for "全部" and when there are no tabs. */
+  currentWareId(): string {
+    return this.state.goodsTabs[this.state.tabIndex]?.WAREID ?? ''
+  }
+
+  /** One page of cargo for the goods `wareId` ("" for all) at the current page number. */
+  async loadCargoResourcesList(wareId: string): Promise<CargoLoad> {
+    const pageNo = this.state.pageNo
+    const load = ++this.cargoLoad
+    const reply = await this.post(HomeReq.cargoResources(pageNo, wareId))
+    if (load !== this.cargoLoad) return 'superseded'
+    this.state.loading = false
+    const page = readCargoPage(reply)
+    if (!page.ok) {
+      ToastUtil.show(page.msg ?? HOME_TEXTS.parseError)
+      return 'failed'
+    }
+    const list = this.cargoList
+    if (pageNo === 1) list.length = 0
+    // The filler belongs at the end of the grid only; a further page goes before it.
+    else if (list.length > 0 && isPlaceholder(list[list.length - 1])) list.pop()
+    list.push(...page.records)
+    this.state.loaded = true
+    this.state.loadError = false
+    this.state.finished = page.total === list.length
+    if (list.length % 2 === 1) list.push({ FIRMNAME: PLACEHOLDER_NAME })
+    this.quotations.refreshQuotations(list)
+    this.cells.value = list.map((record, index) => ({ key: this.keyOf(record), index, record }))
+    return 'loaded'
+  }
+
+  /** Pull down: the goods tabs again, which bring the cargo of all goods. */
+  async onRefresh(): Promise<void> {
+    this.state.pageNo = 1
+    try {
+      await this.loadGoodsList()
+    } finally {
+      this.state.refreshing = false
+    }
+  }
+
+  /** Starts a refresh as if the list had been pulled down. */
+  requestRefresh(): void {
+    this.state.refreshing = true
+    void this.onRefresh()
+  }
+
+  /** Pull up: the next page of the selected goods. */
+  async onLoadMore(): Promise<void> {
+    this.state.loading = true
+    this.state.pageNo++
+    if ((await this.loadCargoResourcesList(this.currentWareId())) === 'failed') {
+      // The page was not had: the next try asks for it again.
+      this.state.pageNo--
+      this.state.loadError = true
+    }
+  }
+
+  onEntranceTap(entrance: HomeEntrance): void {
+    if (!this.passesLogin()) return
+    if (entrance.certified && !alertAuth(this.nav, this.appData)) return
+    this.open(entrance.page)
+  }
+
+  /** "更多" beside the goods tabs. */
+  onMoreTap(): void {
+    if (this.passesLogin()) this.open(MiniProgramPages.selectShopMore)
+  }
+
+  /** A cargo card: its goods detail page, with the price shown handed on as `mnp`. */
+  onCargoTap(record: CargoRecord): void {
+    if (isPlaceholder(record) || !this.passesLogin()) return
+    record.mnp = record.price ?? null
+    this.open(MiniProgramPages.goodsDetail, goodsDetailPath(record))
+  }
+
+  /** The certification record and both goods selections at once; no goods chosen → the business scope. */
+  async querySelectedGoods(): Promise<void> {
+    if (!this.appData.isLogin) return
+    const [, buy, sell] = await Promise.all([
+      this.queryAuthentication(),
+      this.queryMyBuyOrSellgoods('B'),
+      this.queryMyBuyOrSellgoods('S'),
+    ])
+    if (![...buy, ...sell].some((row) => row.CHK === 1)) void this.nav.pushNamed('scopeofBusiness')
+  }
+
+  async queryAuthentication(): Promise<void> {
+    if (hasCertificationSerial(await this.post(HomeReq.queryAuthentication()))) this.appData.changeAuthStatus(true)
+  }
+
+  /** One side's goods; empty after a failure (with its toast). */
+  async queryMyBuyOrSellgoods(role: RoleLetter): Promise<DATA[]> {
+    const reply = await this.post(GoodsReq.queryMyBuyOrSellgoods(role))
+    const resp = tryDecode(() => JC51101_1075_resp.fromReply(reply))
+    if (resp !== null && resp.success) return resp.data?.DATA ?? []
+    ToastUtil.show(resp?.msg ?? HOME_TEXTS.parseError)
+    return []
+  }
+
+  /** The share dialog; a choice shares the app. */
+  async openShareDialog(): Promise<void> {
+    const scene = await this.nav.push<WeChatScene>({
+      component: markRaw(HomeShareDialog),
+      props: { context: this.nav },
+      settings: { name: null },
+      opaque: false,
+      barrierDismissible: true,
+    })
+    if (scene !== undefined) await this.shareApp(scene)
+  }
+
+  /** The app's share page to a WeChat chat or to Moments. */
+  async shareApp(scene: WeChatScene): Promise<void> {
+    const { wechat } = this
+    await wechat.register(settings.wechatAppId, universalLink())
+    if (!(await wechat.isInstalled())) {
+      ToastUtil.show(WECHAT_MISSING)
+      return
+    }
+    await wechat.shareWebPage({
+      url: sharePageUrl(),
+      title: (this.appData.userInfo?.FIRMNAME ?? '') + HOME_TEXTS.shareTitleSuffix,
+      description: HOME_TEXTS.shareDescription,
+      thumbnail: SHARE_THUMBNAIL,
+      scene,
+    })
+  }
+
+  private passesLogin(): boolean {
+    if (this.appData.isLogin) return true
+    void this.nav.pushNamed('login')
+    return false
+  }
+
+  private open(page: MiniProgramPage, path?: string): void {
+    openMiniProgramPage(this.nav, this.appData, page, path).catch(logFailure('opening a mini-program page failed'))
+  }
+
+  private post(map: RequestMap): Promise<unknown> {
+    return this.scope.guard(new HttpManager().postMiddleServer(Configs.instance.middleServerApi, map))
+  }
+
+  private keyOf(record: CargoRecord): number {
+    let key = this.keys.get(record)
+    if (key === undefined) {
+      key = this.nextKey++
+      this.keys.set(record, key)
+    }
+    return key
+  }
+}
+
+/** The platform web site's share page. */
+export function sharePageUrl(): string {
+  return joinUrl(settings.webSite, 'share/')
+}
+
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => debugLog(what, error instanceof Error ? error.message : String(error))
+}
