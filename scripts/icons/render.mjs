@@ -24,6 +24,8 @@ const scales = {
   'jingyingfanwei': 3, 'renzheng': 3, 'bangding2': 3, 'modify-pwd': 3, 'caigoushang': 3,
   'xiaoshoushang': 3, 'chongzhi': 3, 'shangpin': 3, 'cangku': 3, 'kucun': 3,
   'yunfeiguanli': 3, 'zhinengtixing': 3, 'dizhi': 3,
+  // The home page's eight entrances (two share dingjin); drawn near 42 × 42 on a phone.
+  'xuanhuo': 3, 'dangan': 3, 'qianzhang': 3, 'dingjin': 3, 'yingjia': 3, 'huokuan': 3, 'tihuo': 3,
 }
 
 function sizeOf(svg, name) {
