@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type FrameLocator, type Locator, type Page } from '@playwright/test'
 
 export const MIDDLE = 'http://127.0.0.1:8192/midservice'
 
@@ -259,3 +259,69 @@ export async function interceptAdapter(page: Page, adapter: string, answer: Reco
   })
 }
 
+
+export const ADMIN = 'http://127.0.0.1:9090/app'
+
+/**
+ * The app update the sandbox offers from now on; the client is 1.0.0, so offering
+ * "1.0.0" offers nothing. The switch lives in the sandbox's memory: set it in every test that cares.
+ */
+export async function offerAppUpdate(request: APIRequestContext, version: string, force: '0' | '1' = '0'): Promise<void> {
+  const reply = await request.post(`${ADMIN}/dev/upgrade?version=${version}&force=${force}`)
+  expect(reply.ok(), 'the sandbox took the update switch').toBe(true)
+}
+
+/** Which bundle the sandbox lists and how it serves the archive (sound unless `corrupt` says how not). */
+export async function serveBundle(
+  request: APIRequestContext,
+  { version = '1.0.0', corrupt = 'off' }: { version?: string; corrupt?: 'truncated' | 'html' | 'abort' | 'off' } = {},
+): Promise<void> {
+  for (const url of [`${ADMIN}/dev/uph5/latest?version=${version}`, `${ADMIN}/dev/uph5/corrupt?mode=${corrupt}`]) {
+    const reply = await request.post(url)
+    expect(reply.ok(), `the sandbox took ${url}`).toBe(true)
+  }
+}
+
+/** The main frame's bottom bar (the home page has tab lists of its own). */
+export function tabBar(page: Page): Locator {
+  return page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: '我的' }) })
+}
+
+/** A tab of the main frame's bar by its label ("采购", "销售", "消息", "我的"). */
+export function mainTab(page: Page, text: string): Locator {
+  return tabBar(page).getByRole('tab').filter({ hasText: text })
+}
+
+/** Logs in on the login screen the way a person does and waits for the main frame. */
+export async function logInToMainFrame(page: Page, who: { account: string; password: string; name: string }): Promise<void> {
+  const captchas = await openLogin(page)
+  await fillLogin(page, who.account, who.password)
+  await loginAgreement(page).click()
+  await solveLoginCaptcha(page, await captchas.latest())
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(tabBar(page)).toBeVisible()
+  await expect(page.getByPlaceholder('请输入账号', { exact: true })).toHaveCount(0)
+}
+
+/** The mini-program's full-screen layer and the page inside its frame. */
+export function miniProgram(page: Page): { layer: Locator; frame: FrameLocator } {
+  const layer = page.locator('[data-uni-mp]')
+  return { layer, frame: layer.locator('iframe').contentFrame() }
+}
+
+/** The screen the web build shows once the app has ended. */
+export function endedScreen(page: Page): Locator {
+  return page.getByRole('alert').filter({ hasText: '应用已退出' })
+}
+
+/**
+ * Stores in the app's plain store, before it starts, that the user refused the storage
+ * permission last time: the home page then starts no bundle check of its own, and the
+ * check runs when a mini-program page is opened.
+ */
+export async function seedStorageRefused(page: Page): Promise<void> {
+  await page.goto('/robots.txt')
+  await page.evaluate(() =>
+    localStorage.setItem('sjd.kv.userAgreeStoragePermission_key', JSON.stringify({ t: 'b', v: false })),
+  )
+}

@@ -31,9 +31,13 @@ describe('CapacitorStoragePermission', () => {
 })
 
 describe('WebStoragePermission', () => {
-  it('should be granted by default, and refuse when set to', async () => {
+  it('should be undetermined until asked, granted by default, and refuse when set to', async () => {
     const granted = new WebStoragePermission()
-    expect([await granted.status(), await granted.request()]).toEqual(['granted', 'granted'])
+    expect([await granted.status(), await granted.request(), await granted.status()]).toEqual([
+      'undetermined',
+      'granted',
+      'granted',
+    ])
     const refusing = new WebStoragePermission('denied')
     expect(await refusing.status()).toBe('undetermined')
     expect(await refusing.request()).toBe('denied')

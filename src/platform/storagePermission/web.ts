@@ -5,8 +5,10 @@ function configured(value: string | undefined): StoragePermissionAnswer {
 }
 
 /**
- * A browser needs no storage permission: granted. Setting `answer` (or building with
- * VITE_STORAGE_PERMISSION=denied / permanentlyDenied) makes it act as a user who refuses.
+ * A browser needs no storage permission; this acts as a device that has not asked yet, so the
+ * app's explanation shows before the first download, and the user grants when asked. Setting
+ * `answer` (or building with VITE_STORAGE_PERMISSION=denied / permanentlyDenied) makes it act
+ * as a user who refuses.
  */
 export class WebStoragePermission implements StoragePermission {
   /** What the "user" answers when asked. */
@@ -19,7 +21,6 @@ export class WebStoragePermission implements StoragePermission {
   }
 
   async status(): Promise<StoragePermissionStatus> {
-    if (this.answer === 'granted') return 'granted'
     return this.requests > 0 ? this.answer : 'undetermined'
   }
 

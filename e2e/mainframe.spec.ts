@@ -1,0 +1,247 @@
+import type { Page, Route } from '@playwright/test'
+import {
+  DEMO,
+  endedScreen,
+  expect,
+  interceptAdapter,
+  logInToMainFrame,
+  mainTab,
+  miniProgram,
+  offerAppUpdate,
+  seedStorageRefused,
+  serveBundle,
+  tabBar,
+  test,
+  watchAdapters,
+} from './helpers'
+
+const BUNDLE_FILE = /\/app\/files\/__UNI__[0-9A-F]{7}-[\d.]+\.wgt$/
+const BUNDLE_LIST = /\/app\/uph5\/list\?/
+
+/** The bundle address the app recorded as deployed ("wgtResource_key"), or null. */
+async function storedBundleAddress(page: Page): Promise<string | null> {
+  const entry = await page.evaluate(() => localStorage.getItem('sjd.kv.wgtResource_key'))
+  return entry === null ? null : (JSON.parse(entry) as { v: string }).v
+}
+
+/** Answers every later bundle-list request with `reply`. */
+async function answerBundleList(page: Page, reply: Record<string, unknown>): Promise<void> {
+  await page.unroute(BUNDLE_LIST)
+  await page.route(BUNDLE_LIST, (route) =>
+    route.fulfill({ status: 200, headers: { 'access-control-allow-origin': '*' }, json: reply }),
+  )
+}
+
+/** Holds the next bundle download until `release` is called, so the overlay can be seen meanwhile. */
+async function holdBundleDownload(page: Page): Promise<{ held: Promise<void>; release: () => Promise<void> }> {
+  let route: Route | null = null
+  let markHeld: () => void = () => {}
+  const held = new Promise<void>((resolve) => (markHeld = resolve))
+  await page.route(BUNDLE_FILE, async (r) => {
+    route = r
+    markHeld()
+  })
+  return {
+    held,
+    release: async () => {
+      await route?.continue()
+      await page.unroute(BUNDLE_FILE)
+    },
+  }
+}
+
+/** The storage explanation shows before the first download; "我知道了" grants it. */
+async function acceptStorageExplanation(page: Page): Promise<void> {
+  const explanation = page.getByRole('dialog').filter({ hasText: '存储权限提示' })
+  await expect(explanation).toContainText('需要您的存储权限来加载小程序模块资源')
+  await explanation.getByRole('button', { name: '我知道了' }).click()
+  await expect(explanation).toHaveCount(0)
+}
+
+test.describe('the main frame', () => {
+  test.beforeEach(async ({ request }) => {
+    await serveBundle(request)
+  })
+
+  test('the message tab deploys the bundle, opens the message page with the user, and takes its events', async ({
+    page,
+    request,
+  }) => {
+    await offerAppUpdate(request, '1.0.0')
+    const who = DEMO.certifiedFirm
+    // Refused once before: the home page starts no bundle check, the tab does and asks again.
+    await seedStorageRefused(page)
+    await logInToMainFrame(page, who)
+    const adapters = watchAdapters(page)
+    const messages = mainTab(page, '消息')
+
+    const download = await holdBundleDownload(page)
+    await messages.click()
+    await acceptStorageExplanation(page)
+    await download.held
+    const overlay = page.getByRole('status').filter({ hasText: '玩命加载中...' })
+    await expect(overlay).toBeVisible()
+    // This tap opens nothing: the bundle was not there yet.
+    const { layer, frame } = miniProgram(page)
+    await expect(layer).toHaveCount(0)
+    await download.release()
+    await expect(overlay).toHaveCount(0)
+    await expect(layer).toHaveCount(0)
+
+    // The seeded firm has unread messages: the badge shows their number.
+    await expect(messages).toHaveText(/^\d+\s*消息$/)
+    const unread = /\d+/.exec((await messages.textContent()) ?? '')?.[0] ?? ''
+
+    await messages.click()
+    await expect(layer).toBeVisible()
+    await expect(frame.locator('[data-field="page"]')).toHaveText('pages/tavmira/message/message')
+    await expect(frame.locator('[data-field="firmName"]')).toHaveText(who.name)
+    await expect(frame.locator('[data-field="name"]')).not.toHaveText('未登录')
+    await expect(frame.locator('[data-field="userId"]')).toHaveText(/\S/)
+    // The page reads the same unread messages with the user's login.
+    await expect(frame.locator('[data-field="unreadCount"]')).toHaveText(unread)
+    // The middle tabs open pages and never become the current tab.
+    await expect(mainTab(page, '采购')).toHaveAttribute('aria-selected', 'true')
+    await expect(messages).toHaveAttribute('aria-selected', 'false')
+
+    await frame.getByRole('button', { name: '全部标为已读' }).click()
+    await expect(frame.locator('[data-field="unreadCount"]')).toHaveText('0')
+    await expect(messages).toHaveText('消息')
+
+    // "reLogin" while a request reports the login expired: one login screen.
+    await interceptAdapter(page, 'UCS0504', { result: 'GB2006', msg: '登录已过期,请重新登录' })
+    const loginScreens = () => adapters.filter((name) => name === 'MT1113').length
+    expect(loginScreens()).toBe(0)
+    await frame.getByRole('button', { name: '触发 reloadMsgCount' }).click()
+    await frame.getByRole('button', { name: '触发 reLogin' }).click()
+    await expect(page.getByText('登录已过期,请重新登录', { exact: true })).toBeVisible()
+    await expect(layer).toHaveCount(0)
+    await expect(page.getByPlaceholder('请输入账号', { exact: true })).toHaveCount(1)
+    await expect.poll(loginScreens).toBe(1)
+    await page.clock.fastForward(1000)
+    await expect(page.getByPlaceholder('请输入账号', { exact: true })).toHaveCount(1)
+    expect(loginScreens()).toBe(1)
+  })
+
+  test('the update offer downloads the package to 100% and hands it to the installer', async ({ page, request }) => {
+    await offerAppUpdate(request, '1.1.0')
+    await seedStorageRefused(page)
+    const installed = page.waitForEvent('console', (m) => m.type() === 'debug' && m.text().startsWith('installApk: '))
+    await logInToMainFrame(page, DEMO.certifiedPerson)
+
+    const offer = page.getByRole('dialog', { name: '更新说明:' })
+    await expect(offer).toContainText('版本号:1.1.0')
+    await expect(offer).toContainText('更新内容:')
+    await offer.getByRole('button', { name: '立即升级' }).click()
+    await expect(offer).toHaveCount(0)
+
+    const progress = page.getByRole('dialog', { name: '升级文件下载' })
+    await expect(progress).toContainText('下载进度')
+    await expect(progress).toContainText('100%')
+    expect((await installed).text()).toBe('installApk: /external/tavmira-1.1.0.apk')
+    // The installer takes over the screen; the dialog is left as it is.
+    await expect(progress).toBeVisible()
+  })
+
+  test('a bundle cut off in transfer ends on the blocking alert and is never recorded', async ({ page, request }) => {
+    await offerAppUpdate(request, '1.0.0')
+    await serveBundle(request, { corrupt: 'abort' })
+    await seedStorageRefused(page)
+    await logInToMainFrame(page, DEMO.uncertifiedFirm)
+
+    await mainTab(page, '消息').click()
+    await acceptStorageExplanation(page)
+    const alert = page.getByRole('alertdialog', { name: '提示' })
+    await expect(alert).toContainText('程序资源下载失败')
+    await expect(page.getByRole('status').filter({ hasText: '玩命加载中...' })).toHaveCount(0)
+    expect(await storedBundleAddress(page)).toBeNull()
+    await alert.getByRole('button', { name: '确定' }).click()
+    await expect(endedScreen(page)).toBeVisible()
+    expect(await storedBundleAddress(page)).toBeNull()
+  })
+
+  for (const corrupt of ['truncated', 'html'] as const) {
+    test(`a ${corrupt} bundle is refused quietly: nothing opens, and the next tap downloads again`, async ({
+      page,
+      request,
+    }) => {
+      await offerAppUpdate(request, '1.0.0')
+      await serveBundle(request, { corrupt })
+      await seedStorageRefused(page)
+      await logInToMainFrame(page, DEMO.uncertifiedFirm)
+      const messages = mainTab(page, '消息')
+      const { layer } = miniProgram(page)
+
+      const first = page.waitForResponse(BUNDLE_FILE)
+      await messages.click()
+      await acceptStorageExplanation(page)
+      await first
+      await expect(page.getByRole('status').filter({ hasText: '玩命加载中...' })).toHaveCount(0)
+      expect(await storedBundleAddress(page)).toBeNull()
+
+      // Not deployed: the tap fetches the bundle again (now sound) instead of opening a page.
+      await serveBundle(request)
+      const second = page.waitForResponse(BUNDLE_FILE)
+      await messages.click()
+      await second
+      await expect(page.getByRole('status').filter({ hasText: '玩命加载中...' })).toHaveCount(0)
+      await expect(layer).toHaveCount(0)
+      await expect(page.getByRole('alertdialog')).toHaveCount(0)
+      await expect.poll(() => storedBundleAddress(page)).toMatch(BUNDLE_FILE)
+      await messages.click()
+      await expect(layer).toBeVisible()
+    })
+  }
+
+  test('a bundle list without items deploys nothing; one that fails ends on the blocking alert', async ({ page, request }) => {
+    await offerAppUpdate(request, '1.0.0')
+    await seedStorageRefused(page)
+    await logInToMainFrame(page, DEMO.uncertifiedFirm)
+    const bundleRequests: string[] = []
+    page.on('request', (r) => {
+      if (BUNDLE_FILE.test(r.url())) bundleRequests.push(r.url())
+    })
+    const messages = mainTab(page, '消息')
+
+    await answerBundleList(page, { code: '0', api: 'app', msg: '成功', data: { items: [], total: 0 } })
+    const empty = page.waitForResponse(BUNDLE_LIST)
+    await messages.click()
+    await empty
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    await expect(miniProgram(page).layer).toHaveCount(0)
+
+    await answerBundleList(page, { code: '1', api: 'app', msg: '参数缺失: type' })
+    await messages.click()
+    await expect(page.getByRole('alertdialog', { name: '提示' })).toContainText('程序资源下载失败')
+    expect(bundleRequests).toEqual([])
+    expect(await storedBundleAddress(page)).toBeNull()
+  })
+
+  test('at the main frame the first back warns, and a second one within 2 s ends the app', async ({ page, request }) => {
+    await offerAppUpdate(request, '1.0.0')
+    await seedStorageRefused(page)
+    // The browser back is the back key; at the root it would leave the document, so the tab
+    // holds a few earlier entries of this page, as after in-page navigation before the app.
+    await page.addInitScript(() => {
+      if (location.pathname !== '/' || history.length > 3) return
+      for (let i = 0; i < 3; i++) history.pushState({ earlier: i }, '')
+    })
+    await logInToMainFrame(page, DEMO.uncertifiedFirm)
+    const warning = page.getByText('再按一次退出', { exact: true })
+
+    await page.goBack({ waitUntil: 'commit' })
+    await expect(warning).toBeVisible()
+    await page.clock.fastForward(2001)
+    await expect(warning).toBeHidden()
+    await expect(endedScreen(page)).toHaveCount(0)
+
+    // More than 2 s later: a first press again.
+    await page.goBack({ waitUntil: 'commit' })
+    await expect(warning).toBeVisible()
+    await expect(endedScreen(page)).toHaveCount(0)
+    await expect(tabBar(page)).toBeVisible()
+
+    await page.goBack({ waitUntil: 'commit' })
+    await expect(endedScreen(page)).toBeVisible()
+  })
+})
