@@ -30,7 +30,9 @@ const table: Record<string, RouteDef> = {
   register: { page: () => import('../auth/register/Registerpage.vue') },
   notice: { page: () => import('../widgets/AnnouncementListPage.vue'), props: () => ({ flag1: true, flag2: true }) },
   changePwd: { page: () => import('../auth/password/ChangeLoginPwdPage.vue') },
+  auth: { page: () => import('../auth/certification/AuthenticationPage.vue') },
   scopeofBusiness: { page: () => import('../auth/ScopeofBusinessNewPage.vue') },
+  personalAuth: { page: () => import('../auth/certification/PersonalAuthPage.vue') },
 }
 
 const components = new Map<string, Component>()

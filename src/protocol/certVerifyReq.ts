@@ -1,0 +1,153 @@
+import { asObject, parseJson, tryDecode } from './decode'
+import { replyElement, SUCCESS_RESULT } from './middle'
+import type { RequestMap } from './types'
+
+/** The hand-over record of the document step: flat, its keys fixed by the upload page. */
+export type UploadInfo = Record<string, unknown>
+
+/**
+ * A serial as it goes on the wire. The upload page hands over texts; anything
+ * else (a missing key above all) goes as "" so the server refuses the request
+ * instead of the envelope carrying a null.
+ */
+function serial(info: UploadInfo, key: string): string | number {
+  const value = Object.hasOwn(info, key) ? info[key] : undefined
+  return typeof value === 'string' || typeof value === 'number' ? value : ''
+}
+
+export interface Ca0216Input {
+  smsCode: string
+  mobile: string
+  uploadInfo: UploadInfo
+}
+
+export interface Ca0215Input {
+  smsCode: string
+  mobile: string
+  shortName: string
+  account: string
+  bankId: string
+  uploadInfo: UploadInfo
+}
+
+/** Request maps of the SMS and micro-deposit steps of certification; key order is the envelope's order. */
+export class CertVerifyReq {
+  /** The banks a corporate account may be held at; the reply is nested. */
+  static ca0102(): RequestMap {
+    return { ADAPTER: 'CA0102', DICTTYPE: 'BANKID' }
+  }
+
+  /** A person's certification, proved by the SMS code sent to the number on record. */
+  static ca0216({ smsCode, mobile, uploadInfo }: Ca0216Input): RequestMap {
+    return {
+      ADAPTER: 'CA0216',
+      SMSVALID: smsCode,
+      UPSERIAL: serial(uploadInfo, 'uPSERIAL'),
+      CERTNUM: '1',
+      CERTLMT: 1,
+      IDCARDFOCRSERIAL: serial(uploadInfo, 'idCardfocrseral'),
+      IDCARDBOCRSERIAL: serial(uploadInfo, 'idCardbocrserial'),
+      // The bank card picture is optional; without it the card number alone was typed.
+      BCARDOCRSERIAL: serial(uploadInfo, 'bCardcrseral'),
+      BCARDID: serial(uploadInfo, 'BCARDID'),
+      MOBILE: mobile,
+      ISINV: 'N',
+      HDLEMAIL: '',
+      INVTITLE: '',
+      INVTAXID: '',
+    }
+  }
+
+  /** An enterprise's certification; on success the platform pays a small amount into the account. */
+  static ca0215({ smsCode, mobile, shortName, account, bankId, uploadInfo }: Ca0215Input): RequestMap {
+    return {
+      ADAPTER: 'CA0215',
+      SMSVALID: smsCode,
+      UPSERIAL: serial(uploadInfo, 'uPSERIAL'),
+      CERTNUM: '1',
+      CERTLMT: 1,
+      BUSIOCRSERIAL: serial(uploadInfo, 'BUSIOCRSERIAL'),
+      LEGALFOCRSERIAL: serial(uploadInfo, 'LEGALFOCRSERIAL'),
+      LEGALBOCRSERIAL: serial(uploadInfo, 'LEGALBOCRSERIAL'),
+      HDLFOCRSERIAL: serial(uploadInfo, 'HDLFOCRSERIAL'),
+      HDLBOCRSERIAL: serial(uploadInfo, 'HDLBOCRSERIAL'),
+      HDLMOBILE: mobile,
+      SFIRMNAME: shortName,
+      OPENCARDID: account,
+      OPENBANKID: bankId,
+    }
+  }
+
+  /** The amount the account received, as the user typed it. */
+  static ca0204(authNo: string, randMoney: string): RequestMap {
+    return { ADAPTER: 'CA0204', AUTHNO: authNo, RANDMONEY: randMoney }
+  }
+}
+
+/** The texts of a reply's head that failure messages are made of; "" for what is absent or not a text. */
+export interface ReplyTexts {
+  result: string
+  msg: string
+  MSG: string
+}
+
+function textOf(fields: Readonly<Record<string, unknown>>, key: string): string {
+  const value = Object.hasOwn(fields, key) ? fields[key] : undefined
+  return typeof value === 'string' ? value : ''
+}
+
+export function readReplyTexts(reply: unknown): ReplyTexts {
+  const head = tryDecode(() => replyElement(reply))
+  if (head === null) return { result: '', msg: '', MSG: '' }
+  return { result: textOf(head.fields, 'result'), msg: textOf(head.fields, 'msg'), MSG: textOf(head.fields, 'MSG') }
+}
+
+/**
+ * A reply whose `data` is the JSON text of a second reply (CA0102, CA0215).
+ * - `outer`: the outer reply failed; `msg` is its message.
+ * - `inner`: the outer reply succeeded but the inner one did not, or `data` was no JSON map; `msg` is
+ *   the inner message ("" when there is none).
+ * - `ok`: both succeeded; `data` is the inner `data` as decoded.
+ */
+export type NestedReply =
+  | { kind: 'outer'; msg: string }
+  | { kind: 'inner'; msg: string }
+  | { kind: 'ok'; data: unknown }
+
+export function readNestedReply(reply: unknown): NestedReply {
+  const outer = readReplyTexts(reply)
+  if (outer.result !== SUCCESS_RESULT) return { kind: 'outer', msg: outer.msg }
+  const inner = tryDecode(() => {
+    const head = replyElement(reply)
+    return asObject(parseJson(Object.hasOwn(head.fields, 'data') ? head.fields.data : undefined, '$[0].data'))
+  })
+  if (inner === null) return { kind: 'inner', msg: '' }
+  if (textOf(inner.fields, 'result') !== SUCCESS_RESULT) return { kind: 'inner', msg: textOf(inner.fields, 'msg') }
+  return { kind: 'ok', data: Object.hasOwn(inner.fields, 'data') ? inner.fields.data : undefined }
+}
+
+/** One bank a corporate account may be held at: `BANKID` is sent, `BANKNAME` is shown. */
+export interface BankEntry {
+  BANKID: string
+  BANKNAME: string
+}
+
+/**
+ * The bank list in the inner `data` of CA0102 (`data.DATA`). An entry without a text `BANKID` or
+ * `BANKNAME` could be neither sent nor shown and is left out; the rest is kept in order.
+ */
+export function readBankList(data: unknown): BankEntry[] {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return []
+  const list: unknown = Object.hasOwn(data, 'DATA') ? (data as Record<string, unknown>).DATA : undefined
+  if (!Array.isArray(list)) return []
+  const banks: BankEntry[] = []
+  for (const item of list) {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) continue
+    const fields = item as Record<string, unknown>
+    const id = textOf(fields, 'BANKID')
+    const name = Object.hasOwn(fields, 'BANKNAME') ? fields.BANKNAME : undefined
+    if (id === '' || typeof name !== 'string') continue
+    banks.push({ BANKID: id, BANKNAME: name })
+  }
+  return banks
+}

@@ -1,0 +1,77 @@
+import { reactive } from 'vue'
+import type { AppData } from '../../../config/AppData'
+import { Configs } from '../../../config/Configs'
+import { CertVerifyReq, readReplyTexts, type UploadInfo } from '../../../protocol/certVerifyReq'
+import { SUCCESS_RESULT } from '../../../protocol/middle'
+import { appToast } from '../../../utils/appToast'
+import { HttpManager } from '../../../utils/HttpManager'
+import type { Navigator } from '../../route/navigator'
+import type { PageScope } from '../../route/pageScope'
+import { Operation } from '../../widgets/Operation'
+import { blurFocus } from '../custom_view/focus'
+import { CERT_TEXTS, maskMobile } from './certTexts'
+import { APPLY_SMS_SETTINGS, SmsVerify } from './smsVerify'
+
+export interface AuthApplyHost {
+  onNext: () => void
+  /** The hand-over record of the document step, read when submitting. */
+  uploadInfo: () => UploadInfo | null
+}
+
+/** Step 2 of the personal certification: the SMS code proves the number on record, CA0216 certifies. */
+export class AuthApplyLogic {
+  readonly operation = new Operation()
+  readonly state = reactive({ smsCode: '' })
+  readonly sms: SmsVerify
+  private submitting = false
+
+  constructor(
+    private readonly scope: PageScope,
+    nav: Navigator,
+    private readonly appData: AppData,
+    private readonly host: AuthApplyHost,
+  ) {
+    this.sms = new SmsVerify(scope, nav, APPLY_SMS_SETTINGS, () => this.mobile)
+  }
+
+  /** The user's `MOVETEL`; "" when there is none. */
+  get mobile(): string {
+    return this.appData.userInfo?.MOVETEL ?? ''
+  }
+
+  get maskedMobile(): string {
+    return maskMobile(this.appData.userInfo?.MOVETEL)
+  }
+
+  /** "下一步". */
+  async submit(): Promise<void> {
+    blurFocus()
+    if (this.submitting) return
+    const uploadInfo = this.host.uploadInfo()
+    if (this.state.smsCode === '') {
+      appToast.show(CERT_TEXTS.codeEmpty)
+      return
+    }
+    if (uploadInfo === null) {
+      appToast.show(CERT_TEXTS.infoMissing)
+      return
+    }
+    const map = CertVerifyReq.ca0216({ smsCode: this.state.smsCode, mobile: this.mobile, uploadInfo })
+    this.submitting = true
+    this.operation.setShowLoading(true)
+    let reply: unknown
+    try {
+      reply = await this.scope.guard(new HttpManager().postMiddleServer(Configs.instance.middleServerApi, map))
+    } finally {
+      this.submitting = false
+      this.operation.setShowLoading(false)
+    }
+    const texts = readReplyTexts(reply)
+    if (texts.result === SUCCESS_RESULT) {
+      this.host.onNext()
+      return
+    }
+    // The code stays, so a transport failure can be retried as it is.
+    appToast.show(texts.msg !== '' ? texts.msg : CERT_TEXTS.failed)
+  }
+}

@@ -1,0 +1,207 @@
+import { markRaw, reactive } from 'vue'
+import type { AppData } from '../../../config/AppData'
+import { Configs } from '../../../config/Configs'
+import {
+  CertVerifyReq,
+  readBankList,
+  readNestedReply,
+  readReplyTexts,
+  type BankEntry,
+  type UploadInfo,
+} from '../../../protocol/certVerifyReq'
+import { SUCCESS_RESULT } from '../../../protocol/middle'
+import { appToast } from '../../../utils/appToast'
+import { HttpManager, type RequestMap } from '../../../utils/HttpManager'
+import type { Navigator, RouteEntry } from '../../route/navigator'
+import type { PageScope } from '../../route/pageScope'
+import { Operation } from '../../widgets/Operation'
+import { blurFocus } from '../custom_view/focus'
+import { CERT_TEXTS, ENTERPRISE_TEXTS, maskMobile } from './certTexts'
+import MoneyValidationDialog from './MoneyValidationDialog.vue'
+import { ENTERPRISE_SMS_SETTINGS, SmsVerify } from './smsVerify'
+
+export interface EnterpriseAuthHost {
+  onNext: () => void
+  /** The hand-over record of the document step, read when submitting. */
+  uploadInfo: () => UploadInfo | null
+}
+
+/**
+ * Step 2 of the enterprise certification: the handler's SMS code and the
+ * corporate account go out with CA0215, which pays a small amount into the
+ * account; CA0204 with the amount received completes the certification.
+ */
+export class EnterpriseAuthLogic {
+  readonly operation = new Operation()
+  readonly state = reactive({
+    shortName: '',
+    bankList: [] as BankEntry[],
+    /** `BANKID` of the chosen bank; null while none is chosen. */
+    bankId: null as string | null,
+    account: '',
+    smsCode: '',
+    /** The amount field of the dialog, kept when the dialog closes. */
+    amount: '',
+  })
+  readonly sms: SmsVerify
+
+  private dialog: RouteEntry | null = null
+  private submitting = false
+  private validating = false
+
+  constructor(
+    private readonly scope: PageScope,
+    private readonly nav: Navigator,
+    private readonly appData: AppData,
+    private readonly host: EnterpriseAuthHost,
+  ) {
+    markRaw(this)
+    this.sms = new SmsVerify(scope, nav, ENTERPRISE_SMS_SETTINGS, () => this.mobile)
+    scope.subscribe(() => this.closeMoneyValidationDialog())
+  }
+
+  /** The handler's number: the user's `MOVETEL`, "" when there is none. */
+  get mobile(): string {
+    return this.appData.userInfo?.MOVETEL ?? ''
+  }
+
+  get maskedMobile(): string {
+    return maskMobile(this.appData.userInfo?.MOVETEL)
+  }
+
+  /** The text of the amount dialog, with the account as typed. */
+  get dialogMessage(): string {
+    return ENTERPRISE_TEXTS.dialogLead + this.state.account + ENTERPRISE_TEXTS.dialogTail
+  }
+
+  /** CA0102: the banks offered; a failure or an empty list leaves the list empty. */
+  async getBankList(): Promise<void> {
+    const reply = await this.post(CertVerifyReq.ca0102())
+    const nested = readNestedReply(reply)
+    if (nested.kind !== 'ok') return
+    const banks = readBankList(nested.data)
+    if (banks.length > 0) this.state.bankList = banks
+  }
+
+  chooseBank(bankId: string): void {
+    if (this.state.bankList.some((bank) => bank.BANKID === bankId)) this.state.bankId = bankId
+  }
+
+  /** "下一步": the checks in order, then CA0215. */
+  async submit(): Promise<void> {
+    blurFocus()
+    if (this.submitting) return
+    const s = this.state
+    const uploadInfo = this.host.uploadInfo()
+    const failure = firstFailure([
+      [s.bankId === null, ENTERPRISE_TEXTS.noBank],
+      [s.shortName === '', ENTERPRISE_TEXTS.shortNameEmpty],
+      [s.account === '', ENTERPRISE_TEXTS.accountEmpty],
+      [s.smsCode === '', CERT_TEXTS.codeEmpty],
+      [uploadInfo === null, CERT_TEXTS.infoMissing],
+    ])
+    if (failure !== null || uploadInfo === null) {
+      if (failure !== null) appToast.show(failure)
+      return
+    }
+    const map = CertVerifyReq.ca0215({
+      smsCode: s.smsCode,
+      mobile: this.mobile,
+      shortName: s.shortName,
+      account: s.account,
+      bankId: s.bankId ?? '',
+      uploadInfo,
+    })
+    this.submitting = true
+    const reply = await this.withOverlay(map).finally(() => (this.submitting = false))
+    const nested = readNestedReply(reply)
+    if (nested.kind === 'ok') {
+      this.showMoneyValidationDialog(authNoOf(nested.data))
+      return
+    }
+    // An inner refusal is told too (a closed account, say): the outer success alone means nothing.
+    appToast.show(nested.msg !== '' ? nested.msg : CERT_TEXTS.failed)
+  }
+
+  /** The amount dialog; a tap beside it does not close it, the back key does (as "取消"). */
+  showMoneyValidationDialog(authNo: string): void {
+    if (this.dialog !== null || !this.scope.alive) return
+    const closed = this.nav.push({
+      component: markRaw(MoneyValidationDialog),
+      props: { logic: this, authNo },
+      settings: { name: null },
+      opaque: false,
+      barrierDismissible: false,
+    })
+    const entry = this.nav.current ?? null
+    this.dialog = entry
+    void closed.then(() => {
+      if (this.dialog === entry) this.dialog = null
+    })
+  }
+
+  /** "取消": the form, codes and amount stay; "下一步" may send a new CA0215. */
+  cancelMoneyValidation(): void {
+    this.closeMoneyValidationDialog()
+  }
+
+  /** "确定". */
+  confirmMoneyValidation(authNo: string): void {
+    if (this.validating) return
+    if (this.state.amount === '') {
+      appToast.show(ENTERPRISE_TEXTS.amountEmpty)
+      return
+    }
+    void this.requestMoneyValidation(authNo)
+  }
+
+  /** CA0204 with the amount as typed; a refusal keeps the dialog for another try. */
+  async requestMoneyValidation(authNo: string): Promise<void> {
+    // The overlay lies below the dialog, so "确定" stays reachable while this runs.
+    if (this.validating) return
+    this.validating = true
+    const reply = await this.withOverlay(CertVerifyReq.ca0204(authNo, this.state.amount)).finally(
+      () => (this.validating = false),
+    )
+    const texts = readReplyTexts(reply)
+    if (texts.result === SUCCESS_RESULT) {
+      this.closeMoneyValidationDialog()
+      this.host.onNext()
+      return
+    }
+    appToast.show(texts.msg !== '' ? texts.msg : CERT_TEXTS.failed)
+  }
+
+  private closeMoneyValidationDialog(): void {
+    const entry = this.dialog
+    if (entry === null) return
+    this.dialog = null
+    if (!entry.isActive) return
+    if (entry.isCurrent) this.nav.pop()
+    else this.nav.removeRoute(entry)
+  }
+
+  private async withOverlay(map: RequestMap): Promise<unknown> {
+    this.operation.setShowLoading(true)
+    try {
+      return await this.post(map)
+    } finally {
+      this.operation.setShowLoading(false)
+    }
+  }
+
+  private post(map: RequestMap): Promise<unknown> {
+    return this.scope.guard(new HttpManager().postMiddleServer(Configs.instance.middleServerApi, map))
+  }
+}
+
+function firstFailure(checks: [boolean, string][]): string | null {
+  return checks.find(([failed]) => failed)?.[1] ?? null
+}
+
+/** `AUTHNO` of the inner data; "" when it is missing or not a text. */
+function authNoOf(data: unknown): string {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return ''
+  const value: unknown = Object.hasOwn(data, 'AUTHNO') ? (data as Record<string, unknown>).AUTHNO : undefined
+  return typeof value === 'string' ? value : ''
+}

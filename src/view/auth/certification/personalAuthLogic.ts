@@ -1,0 +1,41 @@
+import { reactive } from 'vue'
+import type { AppData } from '../../../config/AppData'
+import type { Navigator } from '../../route/navigator'
+import type { PageScope } from '../../route/pageScope'
+import { PERSONAL_SMS_SETTINGS, SmsVerify } from './smsVerify'
+
+/** Purchase durations: the menu label and the value shown once chosen. */
+export const PURCHASE_DURATIONS: readonly { label: string; value: string }[] = Object.freeze([
+  { label: '1年', value: '1年(0.01元)' },
+  { label: '2年', value: '2年(0.02元)' },
+  { label: '3年', value: '3年(0.03元)' },
+])
+
+export const INVOICE_TYPE = '不开发票'
+
+/**
+ * The certificate purchase screen. It offers a duration and an SMS code but
+ * defines no request for them: nothing here sends either.
+ */
+export class PersonalAuthLogic {
+  readonly state = reactive({ duration: '1年', smsCode: '' })
+  readonly sms: SmsVerify
+
+  constructor(
+    scope: PageScope,
+    nav: Navigator,
+    private readonly appData: AppData,
+  ) {
+    this.sms = new SmsVerify(scope, nav, PERSONAL_SMS_SETTINGS, () => this.mobile)
+  }
+
+  /** The applicant's number, shown unmasked. */
+  get mobile(): string {
+    return this.appData.userInfo?.MOVETEL ?? ''
+  }
+
+  chooseDuration(label: string): void {
+    const entry = PURCHASE_DURATIONS.find((d) => d.label === label)
+    if (entry) this.state.duration = entry.value
+  }
+}

@@ -1,0 +1,365 @@
+import { reactive } from 'vue'
+import { Configs } from '../../../config/Configs'
+import { files } from '../../../platform/files'
+import { imageCompress } from '../../../platform/imageCompress'
+import type { PhotoSource, PickedPhoto } from '../../../platform/photoPicker'
+import { upload } from '../../../platform/upload'
+import { CertReq, readNestedReply, uploadQuery } from '../../../protocol/certReq'
+import { appToast } from '../../../utils/appToast'
+import { HttpManager } from '../../../utils/HttpManager'
+import { debugLog } from '../../../utils/log'
+import { strings } from '../../../utils/strings'
+import type { PageScope } from '../../route/pageScope'
+import type { Operation } from '../../widgets/Operation'
+
+export const UPLOAD_FAILED = '上传失败'
+export const PICTURES_MISSING = '请上传证件图片'
+const MIB = 1024 * 1024
+/** Pictures above this many mebibytes are recompressed before they go out. */
+export const COMPRESS_ABOVE_MIB = 2
+export const COMPRESS_OPTIONS = Object.freeze({ quality: 88, minWidth: 1024, minHeight: 1080 })
+
+/** A recognition result: the `values` map of a successful upload, `OCRSERIAL` always a text. */
+export type Recognition = Readonly<Record<string, unknown>> & { readonly OCRSERIAL: string }
+
+export interface SlotDef {
+  /** Sent to the server as `index`. */
+  id: string
+  caption: string
+  example: string
+  /** Result key → form field it fills. */
+  fills: ReadonlyArray<readonly [resultKey: string, field: string]>
+}
+
+export interface FieldDef {
+  key: string
+  label: string
+  hint: string
+  /** The toast when the field is empty on submit. */
+  emptyToast: string
+  /** Listed in the confirmation dialog under this label; absent fields are not listed. */
+  confirmLabel?: string
+}
+
+export interface UploadKind {
+  slots: readonly SlotDef[]
+  fields: readonly FieldDef[]
+  /** Slots that must hold a result before submitting. */
+  requiredSlots: readonly string[]
+  /** The heading over the form fields. */
+  infoHeading: string
+  labelWidth: number
+  /** Builds the hand-over record for step 2. */
+  handOver(serial: string, results: SlotResults, fields: Readonly<Record<string, string>>): Record<string, unknown>
+}
+
+export type SlotResults = Readonly<Record<string, Recognition | null>>
+
+const ocr = (results: SlotResults, slot: string): string => results[slot]?.OCRSERIAL ?? ''
+
+function slot(id: string, caption: string, picture: string, fills: Record<string, string> = {}): SlotDef {
+  return { id, caption, example: strings.getImgPath(picture), fills: Object.entries(fills) }
+}
+
+/** A form field; `listed` ones appear in the confirmation dialog under their label and a colon. */
+function field(key: string, label: string, hint: string, emptyToast: string, listed = true): FieldDef {
+  return listed ? { key, label, hint, emptyToast, confirmLabel: label + ':' } : { key, label, hint, emptyToast }
+}
+
+export const PERSONAL_KIND: UploadKind = {
+  slots: [
+    slot('101', '个人身份证正面', 'Front-card', { NAME: 'name', IDCODE: 'idCode' }),
+    slot('102', '个人身份证国徽面', 'back-card', { VALIDDAYS: 'validDays' }),
+    slot('103', '银行卡正面', 'Front-bankcard', { BCARDID: 'bankCard' }),
+  ],
+  fields: [
+    field('name', '姓名', '请输入姓名', '姓名不能为空'),
+    field('idCode', '身份证号', '请输入身份证号', '身份证号不能为空'),
+    // The confirmation leaves the validity date out.
+    field('validDays', '有效期至', '请输入身份证有效期', '请输入有效期', false),
+    field('bankCard', '银行卡号', '请输入银行卡号', '银行卡号不能为空'),
+  ],
+  // The bank card may be typed instead of photographed.
+  requiredSlots: ['101', '102'],
+  infoHeading: '身份信息',
+  labelWidth: 100,
+  handOver(serial, results, fields) {
+    const info: Record<string, unknown> = {
+      uPSERIAL: serial,
+      idCardfocrseral: ocr(results, '101'),
+      idCardbocrserial: ocr(results, '102'),
+      BCARDID: fields.bankCard,
+    }
+    const card = results['103']
+    if (card) info.bCardcrseral = card.OCRSERIAL
+    return info
+  },
+}
+
+export const ENTERPRISE_KIND: UploadKind = {
+  slots: [
+    slot('204', '三证合一营业执照', 'Business-card', { COMPANYNAME: 'companyName', IDCODE: 'creditCode' }),
+    slot('205', '法人身份证正面', 'Front-card', { NAME: 'legalName', IDCODE: 'legalIdCode' }),
+    slot('206', '法人身份证国徽面', 'back-card'),
+    slot('207', '经办人身份证正面', 'Front-card', { NAME: 'handlerName', IDCODE: 'handlerIdCode' }),
+    slot('208', '经办人身份证国徽面', 'back-card'),
+  ],
+  fields: [
+    field('companyName', '企业名称', '请输入企业名称', '企业名称不能为空'),
+    field('creditCode', '统一社会信用代码号', '请输入统一社会信用代码号', '统一社会信用代码号不能为空'),
+    field('legalName', '法人姓名', '请输入法人姓名', '法人姓名不能为空'),
+    field('legalIdCode', '法人身份证号', '请输入法人身份证号', '法人身份证号不能为空'),
+    field('handlerName', '经办人姓名', '请输入经办人姓名', '经办人姓名不能为空'),
+    field('handlerIdCode', '经办人身份证号', '请输入经办人身份证号', '经办人身份证号不能为空'),
+  ],
+  requiredSlots: ['204', '205', '206', '207', '208'],
+  infoHeading: '企业信息',
+  labelWidth: 110,
+  handOver(serial, results) {
+    return {
+      uPSERIAL: serial,
+      BUSIOCRSERIAL: ocr(results, '204'),
+      LEGALFOCRSERIAL: ocr(results, '205'),
+      LEGALBOCRSERIAL: ocr(results, '206'),
+      HDLFOCRSERIAL: ocr(results, '207'),
+      HDLBOCRSERIAL: ocr(results, '208'),
+    }
+  },
+}
+
+/**
+ * A picked name as a plain file name: no directories, no control characters,
+ * nothing that walks out of the temporary directory.
+ */
+export function plainBaseName(name: string): string {
+  const last = name.split(/[/\\]/).pop() ?? ''
+  const base = Array.from(last)
+    .filter((c) => c >= ' ' && c !== '\u007f')
+    .join('')
+    .trim()
+  return base === '' || base === '.' || base === '..' ? 'image.jpg' : base
+}
+
+/** The form value of a recognised field: texts as they are, numbers written out, anything else "". */
+function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** What an upload reply says, or null when it is not a JSON map of the expected shape. */
+export type UploadOutcome =
+  | { ok: true; values: Recognition | null }
+  | { ok: false; msg: string | null }
+
+export function readUploadReply(body: string): UploadOutcome | null {
+  let json: unknown
+  try {
+    json = JSON.parse(body)
+  } catch {
+    return null
+  }
+  if (!isMap(json)) return null
+  if (json.result !== '000000') {
+    return { ok: false, msg: typeof json.msg === 'string' && json.msg !== '' ? json.msg : null }
+  }
+  const data = json.data
+  if (data === undefined || data === null) return { ok: true, values: null }
+  if (!isMap(data)) return null
+  const values = data.values
+  if (values === undefined || values === null) return { ok: true, values: null }
+  if (!isMap(values) || typeof values.OCRSERIAL !== 'string') return null
+  return { ok: true, values: { ...values } as Recognition }
+}
+
+/** What the upload page asks of its screen. */
+export interface UploadScreen {
+  /** The source dialog; null when dismissed. */
+  chooseSource(): Promise<PhotoSource | null>
+  /** Lets the user pick one picture; null when cancelled. */
+  pickImage(source: PhotoSource): Promise<PickedPhoto | null>
+  /** The "信息确认" dialog; true for "确定". */
+  confirm(rows: ReadonlyArray<readonly [label: string, value: string]>): Promise<boolean>
+  showCertificateDemo(): void
+  /** A preview address for a picked picture; released with {@link UploadScreen.releasePreview}. */
+  previewOf(photo: PickedPhoto): string
+  releasePreview(address: string): void
+}
+
+/**
+ * Step 1: document pictures with recognition. Each upload fills the form from
+ * the recognised fields; submit checks, confirms and hands the serials over.
+ */
+export class UploadInfoLogic {
+  readonly state: {
+    serial: string | null
+    fields: Record<string, string>
+    results: Record<string, Recognition | null>
+    previews: Record<string, string | null>
+  }
+
+  /** Set once a picture went out under the current serial, which then stays. */
+  private serialInUse = false
+  private uploading = false
+
+  constructor(
+    readonly kind: UploadKind,
+    private readonly scope: PageScope,
+    private readonly operation: Operation,
+    private readonly screen: UploadScreen,
+    private readonly onNext: (uploadInfo: Record<string, unknown>) => void,
+  ) {
+    this.state = reactive({
+      serial: null,
+      fields: Object.fromEntries(kind.fields.map((f) => [f.key, ''])),
+      results: Object.fromEntries(kind.slots.map((s) => [s.id, null])),
+      previews: Object.fromEntries(kind.slots.map((s) => [s.id, null])),
+    })
+    scope.subscribe(() => this.releasePreviews())
+  }
+
+  /** Creation: the serial of this attempt. */
+  start(): void {
+    void this.getUploadInfo().then((serial) => this.storeSerial(serial))
+  }
+
+  /** CA0101: the upload serial out of the nested reply, or null. */
+  async getUploadInfo(): Promise<string | null> {
+    const api = Configs.instance.middleServerApi
+    const reply = await this.scope.guard(new HttpManager().postMiddleServer(api, CertReq.ca0101()))
+    const head = reply[0] as Record<string, unknown>
+    if (head.result !== '000000') return null
+    const inner = readNestedReply(head.data)
+    if (inner === null || inner.result !== '000000') return null
+    const serial = inner.data?.UPSERIAL
+    return typeof serial === 'string' && serial !== '' ? serial : null
+  }
+
+  // Two serial requests may overlap; the later answer wins, except that an answer
+  // of nothing never wipes a serial, and pictures already sent keep theirs.
+  private storeSerial(serial: string | null): void {
+    if (serial === null || this.serialInUse) return
+    this.state.serial = serial
+  }
+
+  /** Tapping a slot cell. */
+  async showuploadImgDialog(slotId: string): Promise<void> {
+    const source = await this.scope.guard(this.screen.chooseSource())
+    if (source === null) return
+    const photo = await this.scope.guard(this.screen.pickImage(source))
+    if (photo === null) return
+    await this.uploadImageToServer(photo.name, photo, slotId)
+  }
+
+  async uploadImageToServer(fileName: string, photo: PickedPhoto, slotId: string): Promise<void> {
+    if (this.uploading) return
+    this.uploading = true
+    this.operation.setShowLoading(true)
+    try {
+      await this.sendAndStore(plainBaseName(fileName), photo, slotId)
+    } finally {
+      this.uploading = false
+      this.operation.setShowLoading(false)
+    }
+  }
+
+  private async sendAndStore(name: string, photo: PickedPhoto, slotId: string): Promise<void> {
+    if (this.state.serial === null) this.storeSerial(await this.getUploadInfo())
+    const serial = this.state.serial
+    if (serial === null) {
+      appToast.show(UPLOAD_FAILED)
+      return
+    }
+
+    const data = photo.size / MIB > COMPRESS_ABOVE_MIB ? await this.scope.guard(this.compress(name, photo)) : photo.blob
+    if (data === null) {
+      appToast.show(UPLOAD_FAILED)
+      return
+    }
+
+    this.serialInUse = true
+    let body: string
+    try {
+      const reply = await this.scope.guard(
+        upload.upload({
+          url: Configs.instance.uploadDocumentsUrl,
+          query: uploadQuery(Configs.instance.token ?? '', slotId, serial),
+          field: 'file',
+          fileName: name,
+          data,
+        }),
+      )
+      body = reply.body
+    } catch {
+      // No HTTP reply. The error may quote the address, which holds the token: not logged.
+      appToast.show(UPLOAD_FAILED)
+      return
+    }
+
+    const outcome = readUploadReply(body)
+    if (outcome === null || !outcome.ok) {
+      appToast.show(outcome?.msg ?? UPLOAD_FAILED)
+      return
+    }
+    this.storeResult(slotId, outcome.values, photo)
+  }
+
+  /** The compressed copy in the temporary directory, or null when there is none. */
+  private async compress(name: string, photo: PickedPhoto): Promise<Blob | null> {
+    let target: string
+    try {
+      target = (await files.getTemporaryDirectory()) + '/compress-' + name
+    } catch {
+      return null
+    }
+    const compressed = await imageCompress.compressAndGetFile(photo.blob, target, COMPRESS_OPTIONS)
+    if (compressed === null) return null
+    debugLog('压缩后文件大小:' + compressed.size / MIB + 'M')
+    return new Blob([compressed.bytes as BlobPart], { type: 'image/jpeg' })
+  }
+
+  /** One update: the result, the fields it fills (also edited ones) and the preview. */
+  private storeResult(slotId: string, values: Recognition | null, photo: PickedPhoto): void {
+    const slot = this.kind.slots.find((s) => s.id === slotId)
+    this.state.results[slotId] = values
+    for (const [resultKey, field] of slot?.fills ?? []) this.state.fields[field] = fieldText(values?.[resultKey])
+    const old = this.state.previews[slotId]
+    this.state.previews[slotId] = this.screen.previewOf(photo)
+    if (old) this.screen.releasePreview(old)
+  }
+
+  private releasePreviews(): void {
+    for (const address of Object.values(this.state.previews)) if (address) this.screen.releasePreview(address)
+  }
+
+  /** "查看示例". */
+  showCertificateDemo(): void {
+    this.screen.showCertificateDemo()
+  }
+
+  clearField(key: string): void {
+    this.state.fields[key] = ''
+  }
+
+  /** "下一步": the checks in order, then the confirmation, then the hand-over. */
+  async submit(): Promise<void> {
+    const fields = { ...this.state.fields }
+    const emptyField = this.kind.fields.find((f) => fields[f.key].length === 0)
+    if (emptyField) {
+      appToast.show(emptyField.emptyToast)
+      return
+    }
+    if (this.kind.requiredSlots.some((id) => !this.state.results[id])) {
+      appToast.show(PICTURES_MISSING)
+      return
+    }
+    const rows = this.kind.fields.flatMap((f) => (f.confirmLabel ? [[f.confirmLabel, fields[f.key]] as const] : []))
+    if (!(await this.scope.guard(this.screen.confirm(rows)))) return
+    // What was confirmed is what goes on.
+    this.onNext(this.kind.handOver(this.state.serial ?? '', { ...this.state.results }, fields))
+  }
+}
