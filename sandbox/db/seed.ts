@@ -1,5 +1,6 @@
 import type { Services } from '../services'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, seedAccounts } from './seeds/accounts'
+import { seedBanks } from './seeds/certification'
 import { seedCaSerials, seedGoods, seedScopes } from './seeds/goods'
 import { seedListings } from './seeds/listings'
 import { seedMessages } from './seeds/messages'
@@ -29,6 +30,7 @@ export const SEED_STEPS: SeedStep[] = [
   { name: 'listings', run: seedListings },
   { name: 'certificate serials', run: seedCaSerials },
   { name: 'home banners', run: drawBanners },
+  { name: 'banks and bank accounts', run: seedBanks },
 ]
 
 const SEEDED_KEY = 'sandbox.seeded'

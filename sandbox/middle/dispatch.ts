@@ -58,11 +58,16 @@ async function runBiz(registry: AdapterRegistry, ctx: AdapterContext) {
  * "GB2006".
  */
 export function requireLogin<C extends AdapterContext>(ctx: C, token: string | undefined = ctx.token): C & LoggedInContext {
-  const check = ctx.services.sessions.check(token)
+  return { ...ctx, ...loggedIn(ctx.services, token) }
+}
+
+/** The session and account of a token, or the failure `requireLogin` answers. */
+export function loggedIn(services: Services, token: string | undefined): Pick<LoggedInContext, 'session' | 'account'> {
+  const check = services.sessions.check(token)
   if (!check.ok) {
     if (check.reason === 'superseded') fail(RESULT.loginElsewhere, MSG.loginElsewhere)
     fail(RESULT.loginExpired, MSG.loginExpired)
   }
-  const account = ctx.services.users.account(check.session.userId) ?? fail(RESULT.loginExpired, MSG.loginExpired)
-  return { ...ctx, session: check.session, account }
+  const account = services.users.account(check.session.userId) ?? fail(RESULT.loginExpired, MSG.loginExpired)
+  return { session: check.session, account }
 }

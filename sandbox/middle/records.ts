@@ -108,6 +108,6 @@ export function userDetail({ user, firm }: Account, images: FirmImage[], fileOri
     RIGHTPERSON: firm.rightPerson,
     SIGNBANKID: firm.signBankId,
     REGADDRESS: firm.regAddress,
-    SFIRMNAME: certified ? firm.firmName : '',
+    SFIRMNAME: certified ? firm.shortName || firm.firmName : '',
   }
 }

@@ -1,4 +1,4 @@
-import { Ordered } from './json'
+import { Ordered, toJsonText } from './json'
 
 /** Result codes of the middle server; "000000" is success. */
 export const RESULT = {
@@ -30,6 +30,22 @@ export const RESULT = {
   unknownGoods: '200130',
   noGoodsChosen: '200131',
   identityInvalid: 'PA0001',
+  alreadyCertified: '200201',
+  badUploadSerial: '200202',
+  badSlot: '200203',
+  notAnImage: '200204',
+  imageTooLarge: '200205',
+  recognitionFailed: '200206',
+  badOcrSerial: '200207',
+  badAccountNo: '200208',
+  reservedMobile: '200209',
+  unknownBank: '200210',
+  accountClosed: '200211',
+  wrongDeposit: '200212',
+  depositVoid: '200213',
+  wrongCertKind: '200214',
+  mobileMismatch: '200215',
+  shortName: '200216',
 } as const
 
 export const MSG = {
@@ -62,9 +78,29 @@ export const MSG = {
   unknownGoods: '商品不存在',
   noGoodsChosen: '请至少选择一个经营商品',
   identityInvalid: '身份信息已失效,请重新登录',
+  alreadyCertified: '您已完成实名认证',
+  badUploadSerial: '上传流水号无效,请重新上传证件',
+  badSlot: '证件位置不正确',
+  notAnImage: '图片类型支持PNG，JPG，JPEG，BMP',
+  imageTooLarge: '图片大小不超过2M',
+  recognitionFailed: '证件识别失败,请重新拍摄清晰的照片',
+  badOcrSerial: '证件识别信息无效,请重新上传',
+  badCardNo: '银行卡号格式不正确',
+  badCorporateAccount: '对公账户格式不正确',
+  reservedMobile: '该银行卡预留手机号与注册手机号不一致,认证失败',
+  unknownBank: '开户行不存在',
+  accountClosed: '该账户已销户,无法打款',
+  depositVoid: '打款验证已失效,请重新提交认证',
+  depositTooManyTries: '打款金额错误次数过多,请重新提交认证',
+  personOnly: '企业用户请进行企业认证',
+  enterpriseOnly: '个人用户请进行个人认证',
+  mobileMismatch: '手机号与账户信息不一致',
+  shortNameMissing: '请输入企业简称',
+  shortNameTooLong: '企业简称不能超过20个字',
 } as const
 
-export type ReplyData = Record<string, unknown> | Ordered
+/** A reply's `data`: a map, or a text (the nested replies of some certification operations). */
+export type ReplyData = Record<string, unknown> | Ordered | string
 
 export interface ReplyEntry {
   result: string
@@ -92,6 +128,18 @@ export class AdapterFailure extends Error {
 
 export function fail(result: string, msg: string, data?: ReplyData): never {
   throw new AdapterFailure(result, msg, data)
+}
+
+/**
+ * The JSON text of a second reply that some operations (CA0101, CA0102, CA0215) answer as
+ * their `data`: the outer reply succeeds, the inner one says what became of the request.
+ */
+export function nestedReply(data: ReplyData): string {
+  return toJsonText({ result: RESULT.ok, msg: MSG.ok, data })
+}
+
+export function nestedFailure(result: string, msg: string): string {
+  return toJsonText({ result, msg })
 }
 
 let counter = 0

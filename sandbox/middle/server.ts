@@ -2,9 +2,11 @@ import cors from '@fastify/cors'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import type { SandboxContext } from '../context'
 import { drawCaptcha } from '../media/pictures'
+import { yuan } from '../services/certification'
 import { dispatch } from './dispatch'
 import { toJsonText } from './json'
 import { failureReply, MSG, RESULT, type ReplyEntry } from './reply'
+import { registerUploadRoute } from './upload'
 import './adapters'
 
 export const MIDDLE_PREFIX = '/midservice'
@@ -46,6 +48,8 @@ export async function buildMiddleServer(ctx: SandboxContext): Promise<FastifyIns
     const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {}
     return sendReply(reply, await dispatch(registry, services, config, { directives: fields.directives, token: fields.TOKEN }))
   })
+
+  await registerUploadRoute(app, ctx, `${MIDDLE_PREFIX}/uploadThrid/open`)
 
   // The captcha picture, fetched by the client in bytes mode with the form field `value`.
   app.post(`${MIDDLE_PREFIX}/captcha`, async (request, reply) => {
@@ -89,6 +93,26 @@ export async function buildMiddleServer(ctx: SandboxContext): Promise<FastifyIns
     const firm = services.firms.byFirmId(firmId)
     if (!firm) return reply.status(404).send({ msg: '交易商不存在' })
     return { firmId, marked: services.messages.markAllRead(firm.id) }
+  })
+
+  // The micro-deposit an enterprise's certification request paid, as the firm would read it off its statement.
+  app.get(`${MIDDLE_PREFIX}/dev/deposit`, async (request, reply) => {
+    const { firmId } = request.query as { firmId?: string }
+    if (!firmId) return reply.status(400).send({ msg: '参数缺失: firmId' })
+    const firm = services.firms.byFirmId(firmId)
+    if (!firm) return reply.status(404).send({ msg: '交易商不存在' })
+    const pending = services.certification.pendingDeposit(firm)
+    if (!pending) return reply.status(404).send({ msg: '没有待验证的打款' })
+    return { firmId, account: pending.accountNo, amount: yuan(pending.amountFen) }
+  })
+
+  // Where a firm's certification stands: uncertified, uploaded, awaitingDeposit or certified.
+  app.get(`${MIDDLE_PREFIX}/dev/certification`, async (request, reply) => {
+    const { firmId } = request.query as { firmId?: string }
+    if (!firmId) return reply.status(400).send({ msg: '参数缺失: firmId' })
+    const firm = services.firms.byFirmId(firmId)
+    if (!firm) return reply.status(404).send({ msg: '交易商不存在' })
+    return { firmId, state: services.certification.state(firm) }
   })
 
   return app

@@ -54,19 +54,22 @@ export class AuthService {
     if (!this.captchas.verify(req.captchaToken, req.captchaCode)) return { ok: false, reason: 'captcha' }
     const account = req.account ? this.users.findByAccount(req.account) : undefined
     if (!account || !this.users.checkPassword(account.user.id, req.password)) return { ok: false, reason: 'credentials' }
-    const { token } = this.sessions.issue(account.user.id, req.source)
+    const { token } = this.sessions.issue(account.user.id, req.source, req.identity)
     if (req.identity) this.sessions.recordIdentity(account.user.id, req.identity, req.source)
     return { ok: true, account, token }
   }
 
-  /** A password-less login with an identity recorded at an earlier password login. */
-  identityLogin(identity: string, source: string, userName = ''): LoginOutcome {
+  /**
+   * A password-less login with an identity recorded at an earlier password login.
+   * `keepIdentitySessions`: the sessions opened under the same identity stay alive.
+   */
+  identityLogin(identity: string, source: string, userName = '', keepIdentitySessions = false): LoginOutcome {
     const userId = this.sessions.resolveIdentity(identity)
     const account = userId === undefined ? undefined : this.users.account(userId)
     if (!account) return { ok: false, reason: 'identity' }
     // The client sends "" here; a name that is given must belong to the identity's account.
     if (userName && userName !== account.user.loginName && userName !== account.user.mobile) return { ok: false, reason: 'identity' }
-    const { token } = this.sessions.issue(account.user.id, source)
+    const { token } = this.sessions.issue(account.user.id, source, identity, keepIdentitySessions)
     return { ok: true, account, token }
   }
 

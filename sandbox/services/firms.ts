@@ -7,6 +7,8 @@ export interface Firm {
   id: number
   firmId: string
   firmName: string
+  /** The short name given at certification; "" until then. */
+  shortName: string
   firmKind: FirmKind
   memberId: string
   memberNo: string
@@ -55,6 +57,7 @@ export type NewFirm = Pick<Firm, 'firmName' | 'firmKind' | 'memberId' | 'memberN
 const COLUMNS: Record<Exclude<keyof Firm, 'id'>, string> = {
   firmId: 'firm_id',
   firmName: 'firm_name',
+  shortName: 'short_name',
   firmKind: 'firm_kind',
   memberId: 'member_id',
   memberNo: 'member_no',

@@ -5,6 +5,7 @@ import { AuthService } from './auth'
 import { BundleService } from './bundles'
 import { CaptchaService } from './captchas'
 import { CertificateService } from './certificates'
+import { CertificationService } from './certification'
 import { FirmService } from './firms'
 import { GoodsService } from './goods'
 import { ListingService } from './listings'
@@ -36,6 +37,8 @@ export interface Services {
   listings: ListingService
   /** CA application serials of certified firms. */
   certificates: CertificateService
+  /** Upload serials, recognised pictures, banks and accounts, certification requests. */
+  certification: CertificationService
   /** Contract prices over time (a pure function of the seed; walks cached in memory). */
   market: MarketEngine
   /** The mini-program bundles of the admin server and their test switches (held in memory). */
@@ -61,6 +64,8 @@ export function createServices(db: Db, config: SandboxConfig): Services {
   const captchas = new CaptchaService(db, now, config.captchaTtlMs)
   const sms = new SmsInbox(db, now, config.smsTtlMs, config.smsResendMs, (line) => config.print(line))
   const verifyTokens = new VerifyTokenService(db, now, config.verifyTokenTtlMs)
+  const pictures = new PictureService(db, now)
+  const certificates = new CertificateService(db, now)
   return {
     db,
     firms,
@@ -69,14 +74,15 @@ export function createServices(db: Db, config: SandboxConfig): Services {
     captchas,
     sms,
     verifyTokens,
-    pictures: new PictureService(db, now),
+    pictures,
     texts: new TextService(db),
     settings: new SettingsService(db),
     auth: new AuthService(users, captchas, sessions, sms, verifyTokens),
     messages: new MessageService(db, now),
     goods: new GoodsService(db),
     listings: new ListingService(db),
-    certificates: new CertificateService(db, now),
+    certificates,
+    certification: new CertificationService(db, now, { firms, users, pictures, certificates }, (line) => config.print(line)),
     market: new MarketEngine(config.marketSeed),
     bundles: new BundleService(config),
     appRelease: new AppReleaseService(config),

@@ -28,7 +28,8 @@ export interface SessionTimes {
 /**
  * Login tokens and the login identities that allow a later password-less
  * login. One live session per account: every new login supersedes the
- * account's older sessions, and a password login replaces its identity.
+ * account's older sessions (a token re-login spares those of its own identity),
+ * and a password login replaces its identity.
  */
 export class SessionService {
   constructor(
@@ -36,17 +37,26 @@ export class SessionService {
     private readonly times: SessionTimes,
   ) {}
 
-  /** Opens a new session for the user; its older live sessions answer "superseded" from now on. */
-  issue(userId: number, source: string): { token: string; session: Session } {
+  /**
+   * Opens a new session for the user; its older live sessions answer "superseded" from now on.
+   * `identity` is the login identity the session belongs to. With `keepIdentity` the sessions
+   * of that same identity stay alive: a token re-login on the device that holds the identity
+   * (as after certification) must not cut off a request its current token still has under way.
+   */
+  issue(userId: number, source: string, identity = '', keepIdentity = false): { token: string; session: Session } {
     const now = this.times.now()
     const token = randomToken()
+    const identityHash = identity ? sha256(identity) : null
     return this.db.transaction(() => {
       this.db
-        .prepare(`UPDATE sessions SET revoked_at = ?, revoke_reason = 'superseded' WHERE user_id = ? AND revoked_at IS NULL`)
-        .run(now, userId)
+        .prepare(
+          `UPDATE sessions SET revoked_at = ?, revoke_reason = 'superseded'
+           WHERE user_id = ? AND revoked_at IS NULL AND NOT (? AND identity_hash IS ?)`,
+        )
+        .run(now, userId, keepIdentity && identityHash !== null ? 1 : 0, identityHash)
       const { lastInsertRowid } = this.db
-        .prepare('INSERT INTO sessions (token_hash, user_id, source, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-        .run(sha256(token), userId, source, now, now + this.times.sessionTtlMs)
+        .prepare('INSERT INTO sessions (token_hash, user_id, source, identity_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(sha256(token), userId, source, identityHash, now, now + this.times.sessionTtlMs)
       return { token, session: { id: Number(lastInsertRowid), userId, source, createdAt: now, expiresAt: now + this.times.sessionTtlMs } }
     })()
   }

@@ -63,15 +63,20 @@ export class SmsInbox {
   /**
    * Uses up the number's newest code when it is unexpired and matches `code`.
    * A wrong guess counts against the code, so six digits cannot be tried through.
+   * With `tplId` only a code sent for that template counts: a code is bound to the purpose it was asked for.
    */
-  verify(phone: string, code: string): boolean {
+  verify(phone: string, code: string, tplId?: string): boolean {
     const now = this.now()
     return this.db.transaction(() => {
       // A newer code replaces the older ones, used or not.
       const row = this.db
-        .prepare('SELECT id, code, attempts, used_at AS usedAt, expires_at AS expiresAt FROM sms_messages WHERE phone = ? ORDER BY id DESC LIMIT 1')
-        .get(phone) as { id: number; code: string; attempts: number; usedAt: number | null; expiresAt: number } | undefined
+        .prepare(
+          `SELECT id, code, tpl_id AS tplId, attempts, used_at AS usedAt, expires_at AS expiresAt
+           FROM sms_messages WHERE phone = ? ORDER BY id DESC LIMIT 1`,
+        )
+        .get(phone) as { id: number; code: string; tplId: string; attempts: number; usedAt: number | null; expiresAt: number } | undefined
       if (!row || row.usedAt !== null || row.expiresAt <= now) return false
+      if (tplId !== undefined && row.tplId !== tplId) return false
       if (row.code === code.trim()) {
         this.db.prepare('UPDATE sms_messages SET used_at = ? WHERE id = ?').run(now, row.id)
         return true

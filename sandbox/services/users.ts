@@ -123,6 +123,11 @@ export class UserService {
     this.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hashPassword(password), this.now(), id)
   }
 
+  /** Gives the users of a firm their certification token (`AUTH_TOKEN`), as certification does. */
+  setAuthToken(firmId: number, authToken: string): void {
+    this.db.prepare('UPDATE users SET auth_token = ?, updated_at = ? WHERE firm_id = ?').run(authToken, this.now(), firmId)
+  }
+
   /** Runs `fn` in one transaction (nested calls join the outer one). */
   transaction<T>(fn: () => T): T {
     return this.db.transaction(fn)()

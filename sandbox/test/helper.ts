@@ -216,3 +216,48 @@ export function decodePng(png: Buffer): { width: number; height: number; pixel(x
     },
   }
 }
+
+/** A multipart form body as browsers send it: each part a file (with `name`) or a plain field. */
+export function multipartBody(parts: { field: string; name?: string; type?: string; body: Buffer | string }[]): { payload: Buffer; contentType: string } {
+  const boundary = '----sandboxBoundary7MA4YWxkTrZu0gW'
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    const filename = part.name === undefined ? '' : `; filename="${part.name}"`
+    const type = part.name === undefined ? '' : `\r\nContent-Type: ${part.type ?? 'application/octet-stream'}`
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.field}"${filename}${type}\r\n\r\n`))
+    chunks.push(Buffer.isBuffer(part.body) ? part.body : Buffer.from(part.body))
+    chunks.push(Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+/**
+ * A document upload as the certification page sends it: the picture as part `file` under its
+ * name, `TOKEN`, `index` and `upSerial` in the query (a query value left undefined is not sent).
+ */
+export async function uploadPicture(
+  sb: TestSandbox,
+  query: { TOKEN?: string; index?: string; upSerial?: string },
+  parts: Parameters<typeof multipartBody>[0],
+): Promise<{ status: number; reply: Record<string, unknown> }> {
+  const search = new URLSearchParams(Object.entries(query).filter((e): e is [string, string] => e[1] !== undefined))
+  const { payload, contentType } = multipartBody(parts)
+  const res = await sb.middle.inject({ method: 'POST', url: `/midservice/uploadThrid/open?${search}`, headers: { 'content-type': contentType }, payload })
+  return { status: res.statusCode, reply: JSON.parse(res.body) as Record<string, unknown> }
+}
+
+/** MT1301 with the template of the certification pages; the code the development inbox then holds. */
+export async function certificationSmsCode(sb: TestSandbox, phone: string, tplId = '202550001'): Promise<string> {
+  const captcha = await solvedCaptcha(sb)
+  const sent = await call(sb, 'MT1301', {
+    phoneNumber: phone,
+    USERFLAG: '3',
+    CAPTCHA: captcha.code,
+    CAPTCHA_TOKEN: captcha.token,
+    CAPTCHA_ACTION: 'RANDOMCODE',
+    TPLID: tplId,
+  })
+  if (sent.entry.result !== '000000') throw new Error(`MT1301 failed: ${String(sent.entry.msg)}`)
+  return (await smsCodes(sb, phone)).at(-1)!
+}

@@ -26,11 +26,15 @@ registerAdapter('MT1100', ({ params, services }) => {
   return userRecord(outcome.account, outcome.token, 'PWD')
 })
 
+// OTHE_TYPE "AUTH" (the start-up and the post-certification re-login) comes from the device
+// that holds the identity: the sessions opened under it stay alive, so a request still under way
+// with the current token is not answered GB2004. Every other session of the account is superseded.
 registerAdapter('PA0005', ({ params, services }) => {
   const outcome = services.auth.identityLogin(
     params.text('OTHERKEY'),
     params.textOr('SOURCE', 'ANDROID'),
     params.textOr('USERNAME', '').trim(),
+    params.textOr('OTHE_TYPE', '') === 'AUTH',
   )
   // The client tells a refused identity by the missing data map.
   if (!outcome.ok) fail(RESULT.identityInvalid, MSG.identityInvalid)
