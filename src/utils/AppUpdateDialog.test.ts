@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Configs } from '../config/Configs'
+import { StorageKeys } from '../config/storageKeys'
 import { files } from '../platform/files'
 import { keyValue } from '../platform/keyValue'
 import { fakeServer, type FakeAnswer, type FakeServer } from '../testing/fakeServer'
@@ -61,6 +62,7 @@ beforeEach(async () => {
   Device.packageInfo = { appName: 'Quillomar', packageName: 'com.sjd.trade', version: '1.0.0', buildNumber: '1' }
   Device.setPlatformForTests('android')
   await keyValue.open()
+  await keyValue.remove(StorageKeys.userAgreeStoragePermission)
   permission.request.mockResolvedValue('granted')
   installer.installApk.mockResolvedValue()
   installer.openAppStore.mockResolvedValue()
@@ -132,18 +134,21 @@ describe('the iOS offer', () => {
 })
 
 describe('the Android offer', () => {
-  it('should show the notes on the picture and close on a tap on the picture, downloading nothing', async () => {
-    server.onPath('/app/upgrade/file', offer(NEWER))
-    await expect(AppUpdateDialog.checkUpdate(nav)).resolves.toBe(false)
-    await flushPromises()
-    expect(dialog().find('img').attributes('src')).toBe('assets/images/Tavmira升级.png')
-    expect(dialog().text()).toContain('更新说明:')
-    expect(dialog().find('.app-update__notes').element.textContent).toBe('版本号:1.2.0更新内容:\n  修复闪退\n  优化下载')
-    await dialog().find('img').trigger('click')
-    await flushPromises()
-    expect(nav.stack).toHaveLength(1)
-    expect(permission.request).not.toHaveBeenCalled()
-  })
+  it.each(['img', '.app-update__notes'])(
+    'should show the notes on the picture and close on a tap on %s, downloading nothing',
+    async (target) => {
+      server.onPath('/app/upgrade/file', offer(NEWER))
+      await expect(AppUpdateDialog.checkUpdate(nav)).resolves.toBe(false)
+      await flushPromises()
+      expect(dialog().find('img').attributes('src')).toBe('assets/images/Tavmira升级.png')
+      expect(dialog().text()).toContain('更新说明:')
+      expect(dialog().find('.app-update__notes').element.textContent).toBe('版本号:1.2.0更新内容:\n  修复闪退\n  优化下载')
+      await dialog().find(target).trigger('click')
+      await flushPromises()
+      expect(nav.stack).toHaveLength(1)
+      expect(permission.request).not.toHaveBeenCalled()
+    },
+  )
 
   it('should fetch a bare file name under app/ of the admin base, save it under that name and install it', async () => {
     server.onPath('/app/tavmira-1.2.0.apk', { bytes: PACKAGE })
@@ -228,5 +233,7 @@ describe('the Android offer', () => {
     expect(toasts).toEqual(['下载已取消'])
     expect(server.requests.filter((r) => r.path.endsWith('.apk'))).toEqual([])
     expect(nav.stack).toHaveLength(1)
+    // Refusing the package does not stop the home page's bundle check.
+    expect(keyValue.getBool(StorageKeys.userAgreeStoragePermission)).toBeNull()
   })
 })

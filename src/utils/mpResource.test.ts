@@ -216,9 +216,9 @@ describe('requestWritePermmission', () => {
   it.each([
     { answer: 'granted', granted: true },
     { answer: 'denied', granted: false },
-  ] as const)('should remember "$answer" as $granted', async ({ answer, granted }) => {
+  ] as const)('should answer "$answer" as $granted, storing nothing', async ({ answer, granted }) => {
     permission.request.mockResolvedValue(answer)
     await expect(requestWritePermmission()).resolves.toBe(granted)
-    expect(keyValue.getBool(StorageKeys.userAgreeStoragePermission)).toBe(granted)
+    expect(keyValue.getBool(StorageKeys.userAgreeStoragePermission)).toBeNull()
   })
 })

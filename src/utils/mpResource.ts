@@ -102,13 +102,14 @@ export async function checkWritePermmission(address: string, context: Navigator)
   })
   // Left with the back key: nothing is asked.
   if (understood !== true) return
-  if (await requestWritePermmission()) eventBus.fire(new DownloadMPResourcesEvent(address))
+  const granted = await requestWritePermmission()
+  // Only this answer decides whether the home page checks for bundles at start.
+  await keyValue.setBool(StorageKeys.userAgreeStoragePermission, granted)
+  if (granted) eventBus.fire(new DownloadMPResourcesEvent(address))
+  else debugLog(NO_STORAGE_PERMISSION_LOG)
 }
 
-/** Asks the system for the storage permission and remembers the answer; true when granted. */
+/** Asks the system for the storage permission; true when granted. */
 export async function requestWritePermmission(): Promise<boolean> {
-  const granted = (await storagePermission.request()) === 'granted'
-  await keyValue.setBool(StorageKeys.userAgreeStoragePermission, granted)
-  if (!granted) debugLog(NO_STORAGE_PERMISSION_LOG)
-  return granted
+  return (await storagePermission.request()) === 'granted'
 }

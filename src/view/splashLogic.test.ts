@@ -195,6 +195,19 @@ describe('token login after 3 seconds', () => {
     expect(appData.userInfo).toBeNull()
   })
 
+  it('goes on to the main page after a PA1000 success without a user record', async () => {
+    await addLoginRecord(LoginInfoItemModel.fromJson(USER), 'U1-1')
+    server.onAdapter('PA0005', { json: middleReply('000000', { TOKEN: 'fresh' }) })
+    server.onAdapter('PA1000', { json: middleReply('000000') })
+    splash().start()
+    await vi.advanceTimersByTimeAsync(3000)
+    await vi.waitFor(() => expect(nav.opened).toEqual(['replace:mainPage']))
+    expect(appData.userInfo).toBeNull()
+    expect(Configs.instance.token).toBeNull()
+    await vi.waitFor(() => expect(server.calls('MT1120')).toHaveLength(1))
+    expect(nav.opened).toEqual(['replace:mainPage'])
+  })
+
   it('cancels the timer when the splash is disposed', async () => {
     splash().start()
     scope.dispose()

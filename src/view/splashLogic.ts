@@ -103,7 +103,8 @@ export class SplashLogic {
 
     const second = await this.scope.guard(http.postMiddleServer(api, Auth.pa1000(token)))
     const resp = tryDecode(() => LoginResp.fromReply(second))
-    if (resp !== null && resp.success && resp.data !== null) {
+    if (resp !== null && resp.success) {
+      // A success without a user record logs nobody in; the main page then asks for a login itself.
       this.appData.saveUserInfo(resp.data)
       void this.appData.queryUserDetailInfo()
       this.gotoMainPage()

@@ -107,11 +107,17 @@ describe('opening', () => {
     await vi.waitFor(() => expect(server.requests.filter((r) => r.path.endsWith('/captcha'))).toHaveLength(1))
   })
 
-  it('leaves the register parameters alone when MT1113 fails', async () => {
-    mt1113 = { json: middleReply('MT0001', undefined, '参数查询失败') }
+  it.each([
+    { case: 'fails', reply: middleReply('MT0001', undefined, '参数查询失败'), kept: true },
+    { case: 'succeeds without data', reply: middleReply('000000'), kept: false },
+  ])('a later MT1113 that $case leaves the register parameters kept: $kept', async ({ reply, kept }) => {
     const l = logic()
     await l.queryRegisterParams()
-    expect(appData.registerParams).toBeNull()
+    const first = appData.registerParams
+    expect(first?.OOO?.get('141061')).toBe('1')
+    mt1113 = { json: reply }
+    await l.queryRegisterParams()
+    expect(appData.registerParams).toBe(kept ? first : null)
   })
 
   it.each([

@@ -67,7 +67,8 @@ export class LoginLogic {
     const { scope, appData } = this.deps
     const reply = await scope.guard(new HttpManager().postMiddleServer(Configs.instance.middleServerApi, LoginReq.mt1113()))
     const resp = tryDecode(() => MT1113Resp.fromReply(reply))
-    if (resp !== null && resp.success && resp.data !== null) appData.setRegisterParams(resp.data)
+    // Every successful answer replaces the settings, one without data too; a failure changes nothing.
+    if (resp !== null && resp.success) appData.setRegisterParams(resp.data)
   }
 
   /** The last account, and its password while its last login is at most 30 days old. */

@@ -93,6 +93,11 @@ describe('InputSMSVercodeView', () => {
     // Counting: a tap is ignored.
     await action(row).trigger('click')
     expect(host.onCheck).toHaveBeenCalledOnce()
+    // Each number stands for a whole second.
+    await vi.advanceTimersByTimeAsync(999)
+    expect(action(row).text()).toBe('60秒后重试')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(action(row).text()).toBe('59秒后重试')
   })
 
   it('resumes on another row where the first left off, 20.5 seconds later, and counts on', async () => {

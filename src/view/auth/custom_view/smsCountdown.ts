@@ -24,14 +24,16 @@ export function resetSmsCountdownForTests(): void {
 }
 
 /**
- * The seconds shown by one code row. Every tick reads the time left from the
- * end time instead of counting ticks: timers may fire late or be coalesced
- * (a throttled background tab, a fast-forwarded clock), and a count of ticks
- * would then drift from the clock.
+ * The seconds shown by one code row: the whole seconds left when the row began
+ * counting, less one for every second since. The display is read from the
+ * clock, not from a count of ticks, so a late or coalesced timer (a throttled
+ * background tab, a fast-forwarded clock) never makes it drift.
  */
 export class SmsCountdownTicker {
   readonly secondsLeft: Ref<number> = ref(0)
   private handle: TimerHandle | undefined
+  private startSeconds = 0
+  private startedAt = 0
 
   constructor(private readonly scope: PageScope) {
     scope.subscribe(() => this.stop())
@@ -39,15 +41,13 @@ export class SmsCountdownTicker {
 
   /** Picks up a countdown started elsewhere. */
   resume(): void {
-    this.secondsLeft.value = smsSecondsLeft()
-    if (this.secondsLeft.value > 0) this.schedule()
+    this.begin(smsSecondsLeft())
   }
 
   /** A fresh 60 seconds, shared with every other row. */
   start(): void {
     sharedEndTime = Date.now() + SMS_COUNTDOWN_SECONDS * 1000
-    this.secondsLeft.value = SMS_COUNTDOWN_SECONDS
-    this.schedule()
+    this.begin(SMS_COUNTDOWN_SECONDS)
   }
 
   get running(): boolean {
@@ -59,19 +59,24 @@ export class SmsCountdownTicker {
     this.handle = undefined
   }
 
+  private begin(seconds: number): void {
+    this.stop()
+    this.startSeconds = seconds
+    this.startedAt = Date.now()
+    this.secondsLeft.value = seconds
+    if (seconds > 0) this.schedule()
+  }
+
   private tick(): void {
     this.handle = undefined
-    this.secondsLeft.value = smsSecondsLeft()
+    const elapsed = Math.floor((Date.now() - this.startedAt) / 1000)
+    this.secondsLeft.value = Math.max(0, this.startSeconds - elapsed)
     if (this.secondsLeft.value > 0) this.schedule()
   }
 
   private schedule(): void {
-    this.stop()
-    if (sharedEndTime === null) return
-    // Tick half-way between two whole seconds: a timer that fires a little
-    // late still reads the second it was meant for.
-    const left = sharedEndTime - Date.now()
-    const delay = (((left - 500) % 1000) + 1000) % 1000 || 1000
+    const sinceStart = Date.now() - this.startedAt
+    const delay = 1000 - (sinceStart % 1000)
     this.handle = this.scope.setTimeout(() => this.tick(), delay)
   }
 }

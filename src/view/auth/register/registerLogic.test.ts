@@ -159,30 +159,34 @@ describe('MT1302 then MT1305', () => {
     expect(toasts).toEqual([])
   })
 
+  // A failed check reloads an open captcha; a success without a text token just ends the step.
   it.each([
     {
       case: 'a failed code check',
       mt1302: middleReply('MT1302E', undefined, '短信验证码错误'),
-      toast: '短信验证码错误',
+      toasts: ['短信验证码错误'],
+      events: [false],
     },
     {
       case: 'a success without VERIFYCODE_TOKEN',
       mt1302: middleReply('000000', {}, '成功'),
-      toast: '网络响应数据解析异常',
+      toasts: [],
+      events: [],
     },
     {
       case: 'a VERIFYCODE_TOKEN that is not text',
       mt1302: middleReply('000000', { VERIFYCODE_TOKEN: 7 }, '成功'),
-      toast: '网络响应数据解析异常',
+      toasts: [],
+      events: [],
     },
-  ])('does not register after $case', async ({ mt1302, toast }) => {
+  ])('does not register after $case', async ({ mt1302, toasts: shown, events }) => {
     server.onAdapter('MT1302', { json: mt1302 })
     const l = filled(logic())
     await l.register()
     await flush()
     expect(server.calls('MT1305')).toEqual([])
-    expect(toasts).toEqual([toast])
-    expect(smsEvents).toEqual([false])
+    expect(toasts).toEqual(shown)
+    expect(smsEvents).toEqual(events)
     expect(screen.showSuccess).not.toHaveBeenCalled()
     expect(l.state).toMatchObject({ phoneNumber: PHONE, smsCode: '246810', password: 'Abc12345' })
   })

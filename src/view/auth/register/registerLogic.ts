@@ -199,12 +199,8 @@ export class RegisterLogic {
       return
     }
     const token = field(data, 'VERIFYCODE_TOKEN')
-    if (typeof token !== 'string' || token === '') {
-      // A success without the token is a broken reply: its own "成功" would mislead.
-      appToast.show(PARSE_ERROR_MSG)
-      eventBus.fire(new SMSCodeSendEvent(false))
-      return
-    }
+    // Without a token there is nothing to register with; the step just ends.
+    if (typeof token !== 'string') return
     const created = http.postMiddleServer(api, RegisterReq.mt1305(phoneNumber, password, token, firmKind, firmName))
     eventBus.fire(new SMSCodeSendEvent(true))
     if (Util.judgeServerDataAvaiable(await this.scope.guard(created))) this.screen.showSuccess()
