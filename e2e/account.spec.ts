@@ -1,18 +1,22 @@
 import {
   DEMO,
   expect,
+  expectLoggedInAs,
   fillLogin,
   captchaSheet,
   freshMobile,
   interceptAdapter,
+  leaveBusinessScope,
   loginAgreement,
   loginCaptchaButton,
   loginCaptchaPicture,
+  offerAppUpdate,
   openLogin,
   passwordLogin,
   readSms,
   replyOf,
   requestSmsCode,
+  seedStorageRefused,
   solveLoginCaptcha,
   test,
   watchAdapters,
@@ -25,11 +29,11 @@ const passwordField = (page: Page) => page.getByPlaceholder('请输入密码', {
 const codeField = (page: Page) => page.getByPlaceholder('请输入验证码', { exact: true })
 const loginButton = (page: Page) => page.getByRole('button', { name: '登录', exact: true })
 
-/** The main page greets the logged-in firm by name. */
-async function expectLoggedInAs(page: Page, firmName: string): Promise<void> {
-  await expect(page.getByText(firmName, { exact: true }).filter({ visible: true }).first()).toBeVisible()
-  await expect(accountField(page)).toHaveCount(0)
-}
+// No update offer and no storage explanation over the home page: the tests look at who is logged in.
+test.beforeEach(async ({ page, request }) => {
+  await offerAppUpdate(request, '1.0.0')
+  await seedStorageRefused(page)
+})
 
 /** A fresh picture (the one shown may have gone stale meanwhile), typed in, then "登录". */
 async function loginWithFreshCaptcha(page: Page, captchas: Captchas): Promise<void> {
@@ -75,6 +79,7 @@ test('a new firm registers, returns to log in, and its account is remembered on 
   await fillLogin(page, phone, password)
   await loginAgreement(page).click()
   await loginWithFreshCaptcha(page, captchas)
+  await leaveBusinessScope(page)
   await expectLoggedInAs(page, name)
 
   // Meanwhile the account logs in on another device, so this browser's login by
@@ -150,6 +155,7 @@ test('a forgotten password is reset by SMS; the new one logs in and the old one 
   await passwordField(page).fill(newPassword)
   await solveLoginCaptcha(page, await captchas.latest(seen))
   await loginButton(page).click()
+  await leaveBusinessScope(page)
   await expectLoggedInAs(page, name)
 })
 

@@ -325,3 +325,64 @@ export async function seedStorageRefused(page: Page): Promise<void> {
     localStorage.setItem('sjd.kv.userAgreeStoragePermission_key', JSON.stringify({ t: 'b', v: false })),
   )
 }
+
+/** The storage explanation that shows before the first bundle download; "我知道了" grants it. */
+export async function acceptStorageExplanation(page: Page): Promise<void> {
+  const explanation = page.getByRole('dialog').filter({ hasText: '存储权限提示' })
+  await expect(explanation).toContainText('需要您的存储权限来加载小程序模块资源')
+  await explanation.getByRole('button', { name: '我知道了' }).click()
+  await expect(explanation).toHaveCount(0)
+}
+
+/** The business scope screen the home page sends a firm without goods to. */
+export function businessScope(page: Page): Locator {
+  return page.getByText('经营范围', { exact: true })
+}
+
+/** A firm without goods lands on the business scope first; the back key leaves it unsaved. */
+export async function leaveBusinessScope(page: Page): Promise<void> {
+  await expect(businessScope(page)).toBeVisible()
+  await expect(page.getByRole('tab', { name: '采购商品' })).toBeVisible()
+  await page.goBack()
+  await expect(businessScope(page)).toHaveCount(0)
+  await expect(tabBar(page)).toBeVisible()
+}
+
+/**
+ * Who is logged in, as a person finds out: the "我的" tab (it sends a visitor to the login
+ * screen instead) shows the firm and user name.
+ */
+export async function expectLoggedInAs(page: Page, name: string): Promise<void> {
+  await mainTab(page, '我的').click()
+  await expect(mainTab(page, '我的')).toHaveAttribute('aria-selected', 'true')
+  await expect(page.getByText(name, { exact: true }).filter({ visible: true }).first()).toBeVisible()
+  await expect(page.getByPlaceholder('请输入账号', { exact: true })).toHaveCount(0)
+}
+
+/**
+ * Registers a firm of its own through the sandbox's registration adapters, as the
+ * registration screen does: it has chosen no goods yet.
+ */
+export async function registerFirm(
+  request: APIRequestContext,
+  firmName: string,
+): Promise<{ account: string; password: string; name: string }> {
+  const phone = freshMobile('135')
+  const password = 'Fm' + phone.slice(-6)
+  const captcha = await midCall(request, 'MT1002')
+  const captchaToken = (captcha.data as { CAPTCHA_TOKEN: string }).CAPTCHA_TOKEN
+  const answer = (await (await request.get(`${MIDDLE}/dev/captcha?token=${captchaToken}`)).json()) as { code: string }
+  const sent = await midCall(request, 'MT1301', { phoneNumber: phone, CAPTCHA: answer.code, CAPTCHA_TOKEN: captchaToken })
+  expect(sent.result, 'the SMS code was sent').toBe('000000')
+  const checked = await midCall(request, 'MT1302', { phoneNumber: phone, verifyCode: await readSms(request, phone) })
+  expect(checked.result, 'the SMS code was accepted').toBe('000000')
+  const registered = await midCall(request, 'MT1305', {
+    phoneNumber: phone,
+    password,
+    VERIFYCODE_TOKEN: (checked.data as { VERIFYCODE_TOKEN: string }).VERIFYCODE_TOKEN,
+    FIRMKIND: '1',
+    FIRMNAME: firmName,
+  })
+  expect(registered.result, `registered: ${String(registered.msg)}`).toBe('000000')
+  return { account: phone, password, name: firmName }
+}

@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test'
 import {
+  acceptStorageExplanation,
   DEMO,
   endedScreen,
   expect,
@@ -48,14 +49,6 @@ async function holdBundleDownload(page: Page): Promise<{ held: Promise<void>; re
       await page.unroute(BUNDLE_FILE)
     },
   }
-}
-
-/** The storage explanation shows before the first download; "我知道了" grants it. */
-async function acceptStorageExplanation(page: Page): Promise<void> {
-  const explanation = page.getByRole('dialog').filter({ hasText: '存储权限提示' })
-  await expect(explanation).toContainText('需要您的存储权限来加载小程序模块资源')
-  await explanation.getByRole('button', { name: '我知道了' }).click()
-  await expect(explanation).toHaveCount(0)
 }
 
 test.describe('the main frame', () => {

@@ -1,10 +1,12 @@
-import { expect, test } from '@playwright/test'
-import { DEMO, passwordLogin, seedLoginRecords } from './helpers'
+import { DEMO, expect, expectLoggedInAs, offerAppUpdate, passwordLogin, seedLoginRecords, seedStorageRefused, test } from './helpers'
 
 test('the splash shows the admin picture, then restores the last login by token', async ({ page, request }) => {
   const { account, password, name } = DEMO.certifiedPerson
   const { user, identity } = await passwordLogin(request, account, password)
   await seedLoginRecords(page, [{ ...user, TEMP_IDENTITY: identity }])
+  // Nothing over the home page: no update offer, no storage explanation.
+  await offerAppUpdate(request, '1.0.0')
+  await seedStorageRefused(page)
 
   const sent: string[] = []
   page.on('request', (r) => {
@@ -19,7 +21,7 @@ test('the splash shows the admin picture, then restores the last login by token'
   expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
 
   await page.clock.fastForward(3000)
-  await expect(page.getByText(name, { exact: true }).first()).toBeVisible()
+  await expectLoggedInAs(page, name)
 
   const adapters = sent.map((body) => new URLSearchParams(body).get('directives') ?? '')
   expect(adapters.some((d) => d.startsWith('[{"api" : "PA0005", "params" : {"OTHERKEY":"' + identity + '"'))).toBe(true)

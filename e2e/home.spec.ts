@@ -1,0 +1,206 @@
+import type { Locator, Page, Request, Response } from '@playwright/test'
+import {
+  acceptStorageExplanation,
+  businessScope,
+  callsAdapter,
+  expect,
+  logInToMainFrame,
+  MIDDLE,
+  miniProgram,
+  offerAppUpdate,
+  registerFirm,
+  serveBundle,
+  tabBar,
+  test,
+} from './helpers'
+
+/** The cargo cards of the home grid (the "虚位以待" filler is no button). */
+function cargoCards(page: Page): Locator {
+  return page.getByRole('button').filter({ hasText: '定金:' })
+}
+
+/** The price figure of a card: one price, a range, or "--" before any quotation. */
+function priceOf(card: Locator): Locator {
+  return card.getByText(/^(-?\d+(-\d+)?|--)$/)
+}
+
+/** The home page's own goods tabs (the main frame's bar is another tab list). */
+function goodsTabs(page: Page): Locator {
+  return page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: '全部', exact: true }) })
+}
+
+/** The keys the page sent with a call to the middle server. */
+function sentParams(response: Response): Record<string, unknown> {
+  const directives = new URLSearchParams(response.request().postData() ?? '').get('directives') ?? '[]'
+  const [call] = JSON.parse(directives) as { params?: Record<string, unknown> }[]
+  return call?.params ?? {}
+}
+
+function isBiz(response: Response, adapter: string, bizCode: string): boolean {
+  if (response.url() !== `${MIDDLE}/api` || !callsAdapter(response.request().postData(), adapter)) return false
+  return sentParams(response).BIZCODE === bizCode
+}
+
+const isPoll = (r: Request) => r.url() === `${MIDDLE}/api` && callsAdapter(r.postData(), 'JC53042')
+
+/** A finger on `from` drags the page down by `distance` and lets go once the list says so. */
+async function pullDown(page: Page, from: Locator, distance: number): Promise<void> {
+  const box = await from.boundingBox()
+  if (box === null) throw new Error('nothing to put a finger on')
+  const x = box.x + box.width / 2
+  const y = box.y + 10
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 12 }] })
+  }
+  await expect(page.getByText('松开刷新', { exact: true })).toBeVisible()
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test('a new firm chooses its goods, follows live prices to the end of the list, and pays from a goods page', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000)
+  await offerAppUpdate(request, '1.0.0')
+  await serveBundle(request)
+  const firm = await registerFirm(request, '启明贸易' + String(Date.now()).slice(-6) + '有限公司')
+  const lifecycle: string[] = []
+  let pollsOnTheirWay = 0
+  page.on('request', (r) => void (isPoll(r) && pollsOnTheirWay++))
+  page.on('requestfinished', (r) => void (isPoll(r) && pollsOnTheirWay--))
+  page.on('requestfailed', (r) => void (isPoll(r) && pollsOnTheirWay--))
+  page.on('console', (m) => {
+    if (m.type() === 'debug' && m.text().startsWith('app lifecycle: ')) lifecycle.push(m.text())
+  })
+
+  await logInToMainFrame(page, firm)
+
+  // No goods chosen yet: the business scope.
+  await expect(businessScope(page)).toBeVisible()
+  const purchase = page.getByRole('tab', { name: '采购商品' })
+  const sales = page.getByRole('tab', { name: '销售商品' })
+  await expect(purchase).toHaveAttribute('aria-selected', 'true')
+  for (const goods of ['电解铜', '螺纹钢']) {
+    const cell = page.getByRole('button', { name: goods, exact: true })
+    await expect(cell).toHaveAttribute('aria-pressed', 'false')
+    await cell.click()
+    await expect(cell).toHaveAttribute('aria-pressed', 'true')
+  }
+  await sales.click()
+  await expect(sales).toHaveAttribute('aria-selected', 'true')
+  await page.getByRole('button', { name: '热卷', exact: true }).click()
+  await expect(page.getByRole('button', { name: '热卷', exact: true })).toHaveAttribute('aria-pressed', 'true')
+  // The choice on the other side is still there.
+  await purchase.click()
+  await expect(page.getByRole('button', { name: '电解铜', exact: true })).toHaveAttribute('aria-pressed', 'true')
+  await page.getByRole('button', { name: '确定', exact: true }).click()
+  await expect(page.getByText('选择成功!', { exact: true })).toBeVisible()
+  await expect(businessScope(page)).toHaveCount(0)
+  // Under the business scope the home page had asked for storage, to deploy the mini-program
+  // (goods pages open without a check).
+  await acceptStorageExplanation(page)
+
+  // Home, loaded before the goods were chosen: every listing and no goods tabs yet.
+  await expect(tabBar(page)).toBeVisible()
+  await expect(goodsTabs(page)).toHaveCount(0)
+  const cards = cargoCards(page)
+  await expect(cards.first()).toBeVisible()
+
+  // A contract-priced card follows the market from poll to poll.
+  const texts = await cards.allTextContents()
+  const index = texts.findIndex((t) => /\d元\/吨[A-Z]+\d{4}/.test(t))
+  expect(index, 'a card priced on a contract').toBeGreaterThanOrEqual(0)
+  const card = cards.nth(index)
+  await expect(priceOf(card)).toHaveText(/^\d+(-\d+)?$/)
+  const before = await priceOf(card).textContent()
+  await expect(async () => {
+    const polled = page.waitForResponse((r) => isPoll(r.request()))
+    await page.clock.fastForward(2000)
+    await polled
+    await expect(priceOf(card)).not.toHaveText(before ?? '', { timeout: 1000 })
+  }).toPass({ timeout: 20_000 })
+  await expect(priceOf(card)).toHaveText(/^\d+(-\d+)?$/)
+
+  // Pulled down: the goods tabs of the new choice, and the cargo of the bought goods from page 1.
+  const cargoPages: Response[] = []
+  page.on('response', (r) => {
+    if (isBiz(r, 'JC51101', '1032')) cargoPages.push(r)
+  })
+  await pullDown(page, page.getByRole('button', { name: '选货买' }), 240)
+  await expect(goodsTabs(page).getByRole('tab')).toHaveText(['全部', '电解铜', '螺纹钢'])
+  await expect(goodsTabs(page).getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true')
+  expect(cargoPages.length).toBeGreaterThanOrEqual(1)
+  expect(sentParams(cargoPages[0])).toMatchObject({ PAGENO: 1, PAGESIZE: 20 })
+  expect(sentParams(cargoPages[0])).not.toHaveProperty('DYNCONDITION')
+  await expect(async () => {
+    for (const name of await cards.allTextContents()) expect(name).toMatch(/电解铜|螺纹钢/)
+  }).toPass()
+
+  // Scrolled to the bottom again and again: one page more each time, until the end.
+  const viewport = page.viewportSize() ?? { width: 400, height: 800 }
+  const end = page.getByText('没有更多数据', { exact: true })
+  await expect(async () => {
+    await page.mouse.move(viewport.width / 2, viewport.height / 2)
+    await page.mouse.wheel(0, 4000)
+    await expect(end).toBeVisible({ timeout: 1000 })
+  }).toPass({ timeout: 30_000 })
+  const pageNumbers = cargoPages.map((r) => sentParams(r).PAGENO)
+  expect(pageNumbers.length).toBeGreaterThan(1)
+  expect(pageNumbers).toEqual(pageNumbers.map((_, i) => i + 1))
+  const last = (await cargoPages[cargoPages.length - 1].json()) as { data: { SUM: { ROWCOUNT: number } } }[]
+  const total = last[0].data.SUM.ROWCOUNT
+  await expect(cards).toHaveCount(total)
+  await expect(page.getByText('虚位以待', { exact: true })).toHaveCount(total % 2)
+
+  // A tap on a card: the goods detail page with the record and the price shown. Time stands
+  // still from here on (no poll moves the price under the finger, and each step of the bank
+  // trip below can be seen on its own); a poll already on its way is let in first.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+  await expect.poll(() => pollsOnTheirWay).toBe(0)
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => resolve()
+        channel.port2.postMessage(null)
+      }),
+  )
+  const chosen = cards.nth(total - 1)
+  await chosen.scrollIntoViewIfNeeded()
+  const shown = (await chosen.textContent()) ?? ''
+  await chosen.tap()
+  const { layer, frame } = miniProgram(page)
+  await expect(layer).toBeVisible()
+  await expect(frame.locator('[data-field="page"]')).toHaveText('pages/tavmira/select-shop/goods-detail-new')
+  await expect(frame.locator('[data-field="firmName"]')).toHaveText(firm.name)
+  await expect(frame.locator('[data-field="certification"]')).toHaveText('未认证')
+  const query = (await frame.locator('[data-field="query"]').textContent()) ?? ''
+  expect(query.startsWith('item = ')).toBe(true)
+  const item = JSON.parse(query.slice('item = '.length)) as Record<string, unknown>
+  for (const key of ['WARENAME', 'DEPOTNAME', 'OPPKDBAILRATE', 'HEAT'] as const) {
+    expect(shown).toContain(String(item[key]))
+  }
+  expect(shown.startsWith(String(item.FIRMNAME) || String(item.FULLNAME))).toBe(true)
+  expect(typeof item.FDATE).toBe('string')
+  expect(typeof item.SERIALNO).toBe('string')
+  expect(item.mnp).toBe(item.price)
+  expect(shown).toContain(`${String(item.price)}元/吨`)
+
+  // The page pays for an order: the app leaves for the bank app and comes back to the pay list.
+  lifecycle.length = 0
+  await frame.getByRole('button', { name: '触发 abc-pay（订单）' }).click()
+  await expect(layer).toHaveCount(0)
+  await page.clock.runFor(10)
+  await expect.poll(() => lifecycle).toEqual(['app lifecycle: paused'])
+  await page.clock.runFor(500)
+  await expect(layer).toHaveCount(0)
+  await page.clock.runFor(1000)
+  await expect.poll(() => lifecycle).toEqual(['app lifecycle: paused', 'app lifecycle: resumed'])
+  await expect(layer).toBeVisible()
+  await expect(frame.locator('[data-field="page"]')).toHaveText('pages/tavmira/pay-list/pay-list')
+  await expect(frame.locator('[data-field="query"]')).toHaveText('orderId = DD20260105000123')
+  await expect(frame.locator('[data-field="firmName"]')).toHaveText(firm.name)
+})

@@ -1,0 +1,413 @@
+// The home grid under live prices, in Chromium: a firm logs in to the built client (dist/)
+// against a fresh sandbox, its cargo list holds 1,000 cards, and every quotation poll moves
+// every contract price. Measured in the page, for each poll: the main-thread time from the
+// poll's reply body to a laid-out page (the app's decoding and pricing, Vue's patch, style and
+// layout). Across 100 polls the card count and the DOM must stay the same size.
+//
+// Own servers: an in-process sandbox (memory database) and `vite preview` of dist/, on the
+// usual ports when they are free, else on spare ones (the client's fixed addresses are then
+// routed to them). Both are closed at the end, whatever happens.
+import { createServer } from 'node:net'
+import { existsSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, devices } from 'playwright-core'
+import { preview } from 'vite'
+import { startSandbox } from '../../sandbox/main.ts'
+import { findChromium } from '../chromium.mjs'
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
+const CARDS = 1000
+const MEASURED_POLLS = 30
+const POLLS = 100
+const GOAL_MS = 8
+const POLL_MS = 2000
+const FIRM = { account: '18662345603', password: 'Aa123456' }
+// The addresses built into the client (src/config/settings.ts defaults).
+const DEFAULT_PORTS = { admin: 9090, middle: 8192, news: 9091, web: 9092 }
+const PREVIEW_PORT = 5173
+
+// ------------------------------------------------------------------ the page's data
+
+let seed = 20260105
+function rand() {
+  seed = (seed + 0x6d2b79f5) | 0
+  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
+  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
+  return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+}
+const pick = (xs) => xs[Math.floor(rand() * xs.length)]
+
+const GOODS = [
+  { WAREID: '1001', WARENAME: '电解铜', BLOCKID: '01', contracts: ['CU2702', 'CU2704'], base: 78000, tick: 10 },
+  { WAREID: '1002', WARENAME: '铝锭', BLOCKID: '01', contracts: ['AL2702', 'AL2704'], base: 20500, tick: 5 },
+  { WAREID: '1003', WARENAME: '锌锭', BLOCKID: '01', contracts: ['ZN2702', 'ZN2704'], base: 23600, tick: 5 },
+  { WAREID: '1004', WARENAME: '电解镍', BLOCKID: '01', contracts: ['NI2702', 'NI2704'], base: 125000, tick: 10 },
+]
+const BASE = Object.fromEntries(GOODS.flatMap((g) => g.contracts.map((c) => [c, { base: g.base, tick: g.tick }])))
+const FIRMS = ['粤金铜业', '恒通金属', '甬汇有色', '港川物资', '鼎钰金属', '']
+const DEPOTS = ['佛山南储仓库', '上海洋山保税库', '无锡国联物流园', '天津东疆仓库', '上海外高桥仓库']
+
+/** Cargo records as JC51101/1032 sends them; the first is contract-priced with no extra terms. */
+function cargoRecords() {
+  const list = []
+  for (let i = 0; i < CARDS; i++) {
+    const goods = GOODS[i % GOODS.length]
+    const fixed = i > 0 && rand() < 0.1
+    const firm = pick(FIRMS)
+    list.push({
+      FDATE: `202612${String(1 + (i % 28)).padStart(2, '0')}`,
+      SERIALNO: String(1 + Math.floor(i / 28)).padStart(4, '0'),
+      FIRMID: `66080001${String(i % 20).padStart(2, '0')}`,
+      FIRMNAME: firm,
+      FULLNAME: `${firm || '郑州中原'}大宗商品供应链有限公司`,
+      PUBTYPE: rand() < 0.5 ? 'S' : 'B',
+      BLOCKID: goods.BLOCKID,
+      WAREID: goods.WAREID,
+      WARENAME: goods.WARENAME,
+      GRADE: 'A级',
+      QUANTITY: 50 + Math.floor(rand() * 500),
+      UNIT: '吨',
+      PRICEMODE: fixed ? 'C' : 'P',
+      SPOTPRICE: fixed ? goods.base + Math.floor(rand() * 500) : 0,
+      THIRDWAREID: pick(goods.contracts),
+      PRICEDIFF: i === 0 ? 0 : Math.round((rand() - 0.4) * 50) * 10,
+      PRICEDIFFRATE: 0,
+      PRICEDSTATE: rand() < 0.2 ? 1 : 0,
+      FREIGHT: i === 0 ? '0' : pick(['0', '50.5', '80.00', '']),
+      LOADING: i === 0 ? 0 : pick([0, 25]),
+      DELIVERY_T: rand() < 0.7 ? 'A' : 'B',
+      DEPOTNAME: pick(DEPOTS),
+      OPPKDBAILRATE: 100 + Math.floor(rand() * 40) * 50,
+      HEAT: Math.floor(rand() * 3000),
+      PUBTIME: '2026-12-01 09:00:00',
+    })
+  }
+  return list
+}
+
+/** Poll `n`'s ask of a contract: a different tick every poll, never standing still. */
+const askOf = (contract, n, k) => BASE[contract].base + ((n + k) % 20) * BASE[contract].tick
+
+/** JC53042's answer to the query list `no` at poll `n`: every price moved. */
+function quotations(no, n) {
+  return no
+    .map((q, k) => ({ q, k }))
+    .filter(({ q }) => typeof q.D === 'string' && typeof q.S === 'string' && typeof q.W === 'string' && q.W in BASE)
+    .map(({ q, k }) => {
+      const ask = askOf(q.W, n, k)
+      return { D: q.D, S: q.S, W: q.W, S1P: String(ask), LP: String(ask - 200), HP: String(ask + 300), DC: '0', PD: '0' }
+    })
+}
+
+// ------------------------------------------------------------------ servers
+
+function portFree(port) {
+  return new Promise((resolve) => {
+    const probe = createServer()
+    probe.once('error', () => resolve(false))
+    probe.listen({ host: '127.0.0.1', port }, () => probe.close(() => resolve(true)))
+  })
+}
+
+async function allFree(ports) {
+  for (const port of ports) if (!(await portFree(port))) return false
+  return true
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+const quantile = (xs, q) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))]
+const ms = (x) => `${x.toFixed(2)} ms`
+
+// ------------------------------------------------------------------ in the page
+
+/**
+ * Installed before the fake clock, so it keeps the real `performance.now`. Marks the moment
+ * the app gets a quotation reply's body, and ends the window after everything that body
+ * started on the same task (the app's awaits and Vue's flush are microtasks), forcing style
+ * and layout there so they count too.
+ */
+function pageProbe() {
+  const now = performance.now.bind(performance)
+  const bench = { samples: [], longTasks: 0, mutations: 0, otherMutations: 0, others: new Set(), waiting: null }
+  /** Settles once the `n`th poll has been measured. */
+  bench.sample = (n) =>
+    bench.samples.length >= n ? bench.samples[n - 1] : new Promise((resolve) => (bench.waiting = { n, resolve }))
+  window.__homeGrid = bench
+  try {
+    new PerformanceObserver((list) => (bench.longTasks += list.getEntries().length)).observe({ type: 'longtask' })
+  } catch {
+    // no long-task timing in this browser
+  }
+  // A price text changes as a new text of its element or as the text node's own data.
+  const isPrice = (r) => {
+    const element = r.type === 'characterData' ? r.target.parentElement : r.target
+    return r.type !== 'attributes' && element?.classList.contains('cargo-cell__amount') === true
+  }
+  const watcher = new MutationObserver((records) => {
+    for (const r of records) {
+      if (isPrice(r)) bench.mutations++
+      else {
+        bench.otherMutations++
+        const el = r.target.nodeType === 1 ? r.target : r.target.parentElement
+        bench.others.add(`${r.type} ${r.attributeName ?? ''} ${el?.className ?? ''}`.trim())
+      }
+    }
+  })
+  // Watched only after the timed polls: recording changes costs time of its own.
+  bench.watch = () => watcher.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+  // Longer than any chain of awaits between the body and Vue's flush.
+  const afterMicrotasks = (run, hops = 400) => (hops === 0 ? run() : queueMicrotask(() => afterMicrotasks(run, hops - 1)))
+  const quotationReplies = new WeakSet()
+  const text = Response.prototype.text
+  Response.prototype.text = function () {
+    const body = text.call(this)
+    if (!quotationReplies.has(this)) return body
+    return body.then((value) => {
+      const start = now()
+      afterMicrotasks(() => {
+        void document.body.offsetHeight
+        const end = now()
+        const first = document.querySelector('.cargo-cell__amount')
+        bench.samples.push({ ms: end - start, firstPrice: first?.textContent ?? null })
+        if (bench.waiting && bench.samples.length >= bench.waiting.n) {
+          const { n, resolve } = bench.waiting
+          bench.waiting = null
+          resolve(bench.samples[n - 1])
+        }
+      })
+      return value
+    })
+  }
+  const fetch0 = window.fetch
+  window.fetch = async function (input, init) {
+    const response = await fetch0.call(this, input, init)
+    if (typeof init?.body === 'string' && init.body.includes('JC53042')) quotationReplies.add(response)
+    return response
+  }
+}
+
+// ------------------------------------------------------------------ the run
+
+const executablePath = findChromium() ?? (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : null)
+if (!executablePath) {
+  console.error('home grid bench: no Chromium (set CHROMIUM_PATH)')
+  process.exit(1)
+}
+if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
+  console.error('home grid bench: no dist/ (run `npx vite build` first)')
+  process.exit(1)
+}
+
+const cleanups = []
+async function cleanUp() {
+  while (cleanups.length > 0) await cleanups.pop()().catch((e) => console.error('cleanup:', e.message))
+}
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => void cleanUp().then(() => process.exit(130)))
+}
+
+let failed = false
+try {
+  const onDefaults = await allFree(Object.values(DEFAULT_PORTS))
+  const sandbox = await startSandbox({
+    memory: true,
+    fresh: true,
+    ports: onDefaults ? DEFAULT_PORTS : { admin: 0, middle: 0, news: 0, web: 0 },
+    config: { print: () => {} },
+  })
+  cleanups.push(() => sandbox.close())
+  const previewPort = (await portFree(PREVIEW_PORT)) ? PREVIEW_PORT : 0
+  const server = await preview({
+    root: ROOT,
+    logLevel: 'silent',
+    preview: { host: '127.0.0.1', port: previewPort, strictPort: previewPort !== 0, open: false },
+  })
+  cleanups.push(() => server.close())
+  const address = server.httpServer.address()
+  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : previewPort}`
+  console.log(
+    `servers: sandbox ${onDefaults ? 'on the usual ports' : `on spare ports ${JSON.stringify(sandbox.ports)}`}, client ${base}`,
+  )
+
+  // No update offer over the home page.
+  const upgrade = await fetch(`http://127.0.0.1:${sandbox.ports.admin}/app/dev/upgrade?version=1.0.0`, { method: 'POST' })
+  if (!upgrade.ok) throw new Error(`the sandbox refused the update switch: ${upgrade.status}`)
+
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  })
+  cleanups.push(() => browser.close())
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' })
+  await context.addInitScript(pageProbe)
+
+  const records = cargoRecords()
+  let poll = 0
+  // The client starts on its built-in addresses and then takes the ones the sandbox hands
+  // out, so both kinds are answered here.
+  const toSandbox = new Map(Object.entries(DEFAULT_PORTS).map(([name, port]) => [String(port), sandbox.ports[name]]))
+  const ports = [...new Set([...Object.values(DEFAULT_PORTS), ...Object.values(sandbox.ports)])]
+  await context.route(new RegExp(`^http://127\\.0\\.0\\.1:(${ports.join('|')})/`), async (route) => {
+    const request = route.request()
+    const url = new URL(request.url())
+    if (url.pathname === '/midservice/api' && request.method() === 'POST') {
+      const directives = new URLSearchParams(request.postData() ?? '').get('directives') ?? ''
+      const [call] = JSON.parse(directives)
+      const reply = (data) =>
+        route.fulfill({
+          status: 200,
+          headers: { 'access-control-allow-origin': '*' },
+          contentType: 'application/json',
+          body: JSON.stringify([{ api: call.api, result: '000000', msg: '成功', timestamp: Date.now(), seqno: '1', data }]),
+        })
+      if (call.api === 'JC51101' && call.params?.BIZCODE === '1032') {
+        return reply({ DATA: records.map((r) => ({ ...r })), SUM: { ROWCOUNT: CARDS } })
+      }
+      if (call.api === 'JC53042') return reply({ DATA: quotations(JSON.parse(call.params.NO), ++poll) })
+    }
+    if (onDefaults || !toSandbox.has(url.port)) return route.continue()
+    url.port = String(toSandbox.get(url.port))
+    return route.fulfill({ response: await route.fetch({ url: url.toString() }) })
+  })
+
+  const page = await context.newPage()
+  page.on('pageerror', (e) => {
+    failed = true
+    console.error('page error:', e.message)
+  })
+  // Refused once: no storage explanation and no bundle download at home start.
+  await page.goto(`${base}/robots.txt`)
+  await page.evaluate(() =>
+    localStorage.setItem('sjd.kv.userAgreeStoragePermission_key', JSON.stringify({ t: 'b', v: false })),
+  )
+
+  // Log in as a person does; the captcha's digits come from the sandbox's dev endpoint.
+  const captchaTokens = []
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/midservice/captcha') {
+      captchaTokens.push(new URLSearchParams(r.postData() ?? '').get('value') ?? '')
+    }
+  })
+  await page.clock.install()
+  await page.goto(`${base}/`)
+  await page.clock.fastForward(3000)
+  await page.getByPlaceholder('请输入账号', { exact: true }).fill(FIRM.account)
+  await page.getByPlaceholder('请输入密码', { exact: true }).fill(FIRM.password)
+  await page.getByRole('checkbox', { name: '我已阅读并同意服务协议和隐私声明' }).click()
+  await page.clock.fastForward(500)
+  while (captchaTokens.length === 0) await new Promise((r) => setTimeout(r, 20))
+  const token = captchaTokens[captchaTokens.length - 1]
+  const captcha = await (
+    await fetch(`http://127.0.0.1:${sandbox.ports.middle}/midservice/dev/captcha?token=${encodeURIComponent(token)}`)
+  ).json()
+  await page.getByPlaceholder('请输入验证码', { exact: true }).fill(captcha.code)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+
+  const cardCount = () => page.locator('.cargo-cell__card').count()
+  const deadline = Date.now() + 30_000
+  while ((await cardCount()) < CARDS) {
+    if (Date.now() > deadline) throw new Error(`the grid never showed ${CARDS} cards (${await cardCount()})`)
+    await page.clock.fastForward(POLL_MS)
+    await new Promise((r) => setTimeout(r, 50))
+  }
+  // From here on only the polls run, one per step of the clock.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + POLL_MS)
+
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  const metrics = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { metrics: list } = await cdp.send('Performance.getMetrics')
+    const m = Object.fromEntries(list.map((x) => [x.name, x.value]))
+    const dom = await page.evaluate(() => {
+      let nodes = 0
+      const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL)
+      while (walker.nextNode()) nodes++
+      return { nodes, cards: document.querySelectorAll('.cargo-cell__card').length }
+    })
+    return { ...dom, rendererNodes: m.Nodes, heapMb: m.JSHeapUsedSize / 1024 / 1024, taskSeconds: m.TaskDuration }
+  }
+
+  const start = await metrics()
+  const times = []
+  const wrongPrices = []
+  const reset = await page.evaluate(() => {
+    const b = window.__homeGrid
+    b.samples.length = 0
+    b.longTasks = 0
+    b.mutations = 0
+    b.otherMutations = 0
+    return true
+  })
+  if (!reset) throw new Error('the page probe is missing')
+  const firstRecord = records[0]
+  for (let i = 1; i <= POLLS; i++) {
+    if (i === MEASURED_POLLS + 1) await page.evaluate(() => window.__homeGrid.watch())
+    await page.clock.fastForward(POLL_MS)
+    const sample = await Promise.race([
+      page.evaluate((n) => window.__homeGrid.sample(n), i),
+      new Promise((_, reject) => setTimeout(() => reject(new Error(`poll ${i} never reached the page`)), 10_000)),
+    ])
+    times.push(sample.ms)
+    // The window must hold the update itself: the first card shows this poll's price.
+    const expected = String(askOf(firstRecord.THIRDWAREID, poll, 0) + firstRecord.PRICEDIFF)
+    if (sample.firstPrice !== expected) wrongPrices.push(`poll ${i}: ${sample.firstPrice} instead of ${expected}`)
+  }
+  const end = await metrics()
+  const probe = await page.evaluate(() => ({
+    longTasks: window.__homeGrid.longTasks,
+    mutations: window.__homeGrid.mutations,
+    otherMutations: window.__homeGrid.otherMutations,
+    others: [...window.__homeGrid.others],
+  }))
+
+  const measured = times.slice(0, MEASURED_POLLS)
+  const med = median(measured)
+  const met = med < GOAL_MS
+  console.log(`home grid: ${CARDS} cards, every price moves at every poll`)
+  console.log(
+    `  one poll's update (reply body → laid out), median of ${MEASURED_POLLS} polls: ${ms(med)}  ` +
+      `(goal < ${GOAL_MS} ms: ${met ? 'met' : 'NOT met'})`,
+  )
+  console.log(
+    `  all ${POLLS} polls: median ${ms(median(times))}, p90 ${ms(quantile(times, 0.9))}, max ${ms(Math.max(...times))}; ` +
+      `long tasks (≥ 50 ms): ${probe.longTasks}`,
+  )
+  console.log(
+    `  renderer main thread per 2 s step, everything (clock step, request, paint, carousel): ` +
+      `${ms(((end.taskSeconds - start.taskSeconds) * 1000) / POLLS)}`,
+  )
+  console.log(
+    `  DOM changes per poll (polls ${MEASURED_POLLS + 1}-${POLLS}): ` +
+      `${(probe.mutations / (POLLS - MEASURED_POLLS)).toFixed(0)} price texts, ` +
+      `${(probe.otherMutations / (POLLS - MEASURED_POLLS)).toFixed(1)} other` +
+      (probe.others.length > 0 ? ` (${probe.others.join(', ')})` : ''),
+  )
+  console.log(`  across ${POLLS} polls: cards ${start.cards} → ${end.cards}, DOM nodes ${start.nodes} → ${end.nodes}`)
+  console.log(
+    `  renderer nodes after GC ${start.rendererNodes} → ${end.rendererNodes}, JS heap ${start.heapMb.toFixed(1)} → ${end.heapMb.toFixed(1)} MB`,
+  )
+  if (times.every((t) => t === 0)) {
+    failed = true
+    console.error('  every window took 0 ms: the page timed with the fake clock, not the real one')
+  }
+  if (wrongPrices.length > 0) {
+    failed = true
+    console.error(`  the measured window missed the update: ${wrongPrices.slice(0, 3).join('; ')}`)
+  }
+  if (end.cards !== start.cards || start.cards !== CARDS || end.nodes > start.nodes) {
+    failed = true
+    console.error('  the grid grew across the polls')
+  }
+  if (!met) failed = true
+} catch (error) {
+  failed = true
+  console.error('home grid bench failed:', error instanceof Error ? error.stack : error)
+} finally {
+  await cleanUp()
+}
+process.exit(failed ? 1 : 0)
