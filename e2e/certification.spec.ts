@@ -1,12 +1,10 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import {
   acceptStorageExplanation,
   Captchas,
   expect,
-  freshMobile,
+  registerFirm,
   logInToMainFrame,
-  midCall,
-  MIDDLE,
   miniProgram,
   offerAppUpdate,
   readSms,
@@ -20,28 +18,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 )
-
-/** Registers a firm of the given kind ("0" person, "1" enterprise) with a fresh number. */
-async function registerOwnFirm(request: APIRequestContext, kind: '0' | '1', firmName: string) {
-  const phone = freshMobile('136')
-  const password = 'Ca' + phone.slice(-6)
-  const captcha = await midCall(request, 'MT1002')
-  const captchaToken = (captcha.data as { CAPTCHA_TOKEN: string }).CAPTCHA_TOKEN
-  const answer = (await (await request.get(`${MIDDLE}/dev/captcha?token=${captchaToken}`)).json()) as { code: string }
-  const sent = await midCall(request, 'MT1301', { phoneNumber: phone, CAPTCHA: answer.code, CAPTCHA_TOKEN: captchaToken })
-  expect(sent.result, 'the SMS code was sent').toBe('000000')
-  const checked = await midCall(request, 'MT1302', { phoneNumber: phone, verifyCode: await readSms(request, phone) })
-  expect(checked.result, 'the SMS code was accepted').toBe('000000')
-  const registered = await midCall(request, 'MT1305', {
-    phoneNumber: phone,
-    password,
-    VERIFYCODE_TOKEN: (checked.data as { VERIFYCODE_TOKEN: string }).VERIFYCODE_TOKEN,
-    FIRMKIND: kind,
-    FIRMNAME: firmName,
-  })
-  expect(registered.result, `registered: ${String(registered.msg)}`).toBe('000000')
-  return { account: phone, password, name: firmName, smsSentAt: Date.now() }
-}
 
 /** Taps a picture slot, picks "相册" and hands the file chooser a picture named `fileName`. */
 async function uploadInto(page: Page, slot: string, fileName: string): Promise<void> {
@@ -62,7 +38,7 @@ test('a person meets the certification prompt at "签协议", certifies, and "�
   test.setTimeout(150_000)
   await offerAppUpdate(request, '1.0.0')
   await serveBundle(request)
-  const person = await registerOwnFirm(request, '0', '张伟')
+  const person = await registerFirm(request, '张伟', '0')
   await logInToMainFrame(page, person)
   // A firm without goods lands on the business scope; with goods chosen it stays on the home page.
   await expect(page.getByText('经营范围', { exact: true })).toBeVisible()

@@ -360,13 +360,14 @@ export async function expectLoggedInAs(page: Page, name: string): Promise<void> 
 }
 
 /**
- * Registers a firm of its own through the sandbox's registration adapters, as the
- * registration screen does: it has chosen no goods yet.
+ * Registers a firm of its own (kind "1" enterprise, "0" person) through the sandbox's
+ * registration adapters, as the registration screen does: it has chosen no goods yet.
  */
 export async function registerFirm(
   request: APIRequestContext,
   firmName: string,
-): Promise<{ account: string; password: string; name: string }> {
+  kind: '0' | '1' = '1',
+): Promise<{ account: string; password: string; name: string; smsSentAt: number }> {
   const phone = freshMobile('135')
   const password = 'Fm' + phone.slice(-6)
   const captcha = await midCall(request, 'MT1002')
@@ -380,9 +381,9 @@ export async function registerFirm(
     phoneNumber: phone,
     password,
     VERIFYCODE_TOKEN: (checked.data as { VERIFYCODE_TOKEN: string }).VERIFYCODE_TOKEN,
-    FIRMKIND: '1',
+    FIRMKIND: kind,
     FIRMNAME: firmName,
   })
   expect(registered.result, `registered: ${String(registered.msg)}`).toBe('000000')
-  return { account: phone, password, name: firmName }
+  return { account: phone, password, name: firmName, smsSentAt: Date.now() }
 }

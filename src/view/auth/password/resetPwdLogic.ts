@@ -7,7 +7,7 @@ import { Util } from '../../../utils/Util'
 import type { PageScope } from '../../route/pageScope'
 import type { CaptchaAnswer } from '../custom_view/captcha'
 import { blurFocus } from '../custom_view/focus'
-import { firstFailure, requestSmsCode } from '../register/registerLogic'
+import { checkPhoneNumber, firstFailure, requestSmsCode } from '../register/registerLogic'
 
 export const RESET_TEXTS = Object.freeze({
   phoneEmpty: '请输入手机号~',
@@ -56,13 +56,7 @@ export class ResetPwdLogic {
   }
 
   checkPhone(): boolean {
-    blurFocus()
-    const failure = firstFailure([
-      [this.state.phoneNumber === '', RESET_TEXTS.phoneEmpty],
-      [!Util.isChinaPhoneLegal(this.state.phoneNumber), RESET_TEXTS.phoneIllegal],
-    ])
-    if (failure !== null) appToast.show(failure)
-    return failure === null
+    return checkPhoneNumber(this.state.phoneNumber, RESET_TEXTS)
   }
 
   onCaptchaShown(): void {

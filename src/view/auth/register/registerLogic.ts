@@ -36,6 +36,20 @@ function msgOr(head: Record<string, unknown>, fallback: string): string {
  * Asks for the SMS code with the solved captcha and tells the open captcha
  * sheet how it went: on success it closes, otherwise it shows a new picture.
  */
+/**
+ * The SMS row's check before it opens the captcha sheet: an empty, then a
+ * malformed mobile number is toasted with the screen's own texts.
+ */
+export function checkPhoneNumber(phoneNumber: string, texts: { phoneEmpty: string; phoneIllegal: string }): boolean {
+  blurFocus()
+  const failure = firstFailure([
+    [phoneNumber === '', texts.phoneEmpty],
+    [!Util.isChinaPhoneLegal(phoneNumber), texts.phoneIllegal],
+  ])
+  if (failure !== null) appToast.show(failure)
+  return failure === null
+}
+
 export async function requestSmsCode(
   scope: PageScope,
   phoneNumber: string,
@@ -133,13 +147,7 @@ export class RegisterLogic {
 
   /** The SMS row asks before it opens the captcha sheet. */
   checkPhone(): boolean {
-    blurFocus()
-    const failure = firstFailure([
-      [this.state.phoneNumber === '', REGISTER_TEXTS.phoneEmpty],
-      [!Util.isChinaPhoneLegal(this.state.phoneNumber), REGISTER_TEXTS.phoneIllegal],
-    ])
-    if (failure !== null) appToast.show(failure)
-    return failure === null
+    return checkPhoneNumber(this.state.phoneNumber, REGISTER_TEXTS)
   }
 
   onCaptchaShown(): void {
