@@ -1,8 +1,11 @@
 // Pricing one poll: 5,000 cargo records against 5,000 quotations. The client's
 // indexed matching against the plain nested loop over both lists, with the
-// price rules transcribed independently, so equal prices check both.
+// price rules transcribed independently, so equal prices check both. The client
+// indexes a list once when its polling starts and reuses the index for every
+// poll of it; that one-off cost is printed on its own, and with it added to a
+// single poll.
 import { performance } from 'node:perf_hooks'
-import { applyQuotations } from '../../src/config/quotationPricing.ts'
+import { QuotationIndex } from '../../src/config/quotationPricing.ts'
 import type { CargoRecord, Quotation } from '../../src/protocol/goods.ts'
 
 const RECORDS = 5000
@@ -137,20 +140,25 @@ const theirs = JSON.parse(recordsText) as CargoRecord[]
 const quotes = JSON.parse(JSON.stringify(makeQuotations(generated))) as Quotation[]
 
 // The first poll of each, compared below; it also warms both up.
-applyQuotations(ours, quotes)
+const index = new QuotationIndex(ours)
+index.apply(quotes)
 nestedLoop(theirs, quotes)
 const priced = ours.filter((r) => r.price !== undefined).length
 const mismatches = ours.filter((r, i) => r.price !== theirs[i].price).length
 
-time(5, () => applyQuotations(ours, quotes))
-const oursMs = median(time(201, () => applyQuotations(ours, quotes)))
+time(5, () => index.apply(quotes))
+const oursMs = median(time(201, () => index.apply(quotes)))
+const buildMs = median(time(201, () => new QuotationIndex(ours)))
 const theirsMs = median(time(11, () => nestedLoop(theirs, quotes)))
 const ratio = theirsMs / oursMs
+const firstRatio = theirsMs / (oursMs + buildMs)
 
 console.log(`pricing: ${RECORDS} records against ${QUOTATIONS} quotations`)
-console.log(`  indexed (client):   median ${oursMs.toFixed(3)} ms over 201 runs`)
+console.log(`  indexed (client):   median ${oursMs.toFixed(3)} ms per poll over 201 runs`)
+console.log(`  index of the list:  median ${buildMs.toFixed(3)} ms, once per list`)
 console.log(`  nested loop:        median ${theirsMs.toFixed(3)} ms over 11 runs`)
-console.log(`  ratio:              ${ratio.toFixed(1)}x faster (goal: at least ${GOAL}x) ${ratio >= GOAL ? 'met' : 'NOT met'}`)
+console.log(`  ratio:              ${ratio.toFixed(1)}x faster per poll (goal: at least ${GOAL}x) ${ratio >= GOAL ? 'met' : 'NOT met'}`)
+console.log(`  first poll of a list, index included: ${firstRatio.toFixed(1)}x faster`)
 console.log(
   `  prices identical:   ${mismatches === 0 ? 'yes' : `NO, ${mismatches} differ`} (${priced} of ${RECORDS} records priced)`,
 )

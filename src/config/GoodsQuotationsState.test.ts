@@ -90,6 +90,21 @@ describe('refreshQuotations', () => {
     expect(notified).toBe(3)
   })
 
+  it('prices the records a further page added to the same list', async () => {
+    server.onAdapter('JC53042', quotes('500', 's1', 's2'))
+    const list = [cargo('s1')]
+    holder.refreshQuotations(list)
+    await elapse(0)
+    list.push(cargo('s2'))
+    holder.refreshQuotations(list)
+    await elapse(0)
+    expect(prices(holder.currentList)).toEqual(['500', '500'])
+    // A poll for a list that grew without a restart indexes it anew as well.
+    list.push(cargo('s2', { PRICEDIFF: 1 }))
+    await holder.requestData(list)
+    expect(prices(list)).toEqual(['500', '500', '501'])
+  })
+
   it('blanks at once for a new list and drops a reply still on its way for the old one', async () => {
     let answerOld!: (a: FakeAnswer) => void
     server.onAdapter('JC53042', () => new Promise<FakeAnswer>((resolve) => (answerOld = resolve)), { once: true })

@@ -4,7 +4,7 @@ import { tryDecode } from '../protocol/decode'
 import { HttpManager } from '../utils/HttpManager'
 import { Configs } from './Configs'
 import { ChangeNotifier } from './ChangeNotifier'
-import { applyQuotations } from './quotationPricing'
+import { QuotationIndex } from './quotationPricing'
 
 export const POLL_INTERVAL_MS = 2000
 
@@ -15,6 +15,8 @@ interface PollState {
   /** Bumped by every restart and stop; a reply of an older round is dropped. */
   round: number
   current: ShallowRef<CargoRecord[] | null>
+  /** The records of the polled list by their keys, built once per list. */
+  index: QuotationIndex | null
 }
 
 /**
@@ -22,7 +24,7 @@ interface PollState {
  * and writes `price` into the records themselves.
  */
 export class GoodsQuotationsState extends ChangeNotifier {
-  private readonly poll: PollState = markRaw({ timer: undefined, round: 0, current: shallowRef(null) })
+  private readonly poll: PollState = markRaw({ timer: undefined, round: 0, current: shallowRef(null), index: null })
 
   /**
    * The cargo list last priced; null from a new list until its first reply
@@ -40,6 +42,7 @@ export class GoodsQuotationsState extends ChangeNotifier {
     const records = toRaw(list)
     const round = this.poll.round
     this.poll.current.value = null
+    this.poll.index = new QuotationIndex(records)
     setTimeout(() => {
       if (this.poll.round === round) void this.requestData(records)
     }, 0)
@@ -63,11 +66,17 @@ export class GoodsQuotationsState extends ChangeNotifier {
     if (round !== this.poll.round) return
     // A reply of the wrong shape is a failed poll like any other: blank, never half-priced.
     const quotations = tryDecode(() => readQuotations(reply))
-    if (quotations !== null) applyQuotations(list, quotations)
+    if (quotations !== null) this.indexOf(list).apply(quotations)
     const next = quotations === null ? null : list
     // The same list object as before: tell the views it changed inside.
     if (this.poll.current.value === next) triggerRef(this.poll.current)
     else this.poll.current.value = next
     this.notifyListeners()
+  }
+
+  private indexOf(list: CargoRecord[]): QuotationIndex {
+    const records = toRaw(list)
+    if (this.poll.index === null || !this.poll.index.covers(records)) this.poll.index = new QuotationIndex(records)
+    return this.poll.index
   }
 }

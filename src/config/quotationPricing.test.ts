@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CargoRecord, Quotation } from '../protocol/goods'
-import { applyQuotations, decimalOf, priceOf, whole } from './quotationPricing'
+import { applyQuotations, decimalOf, priceOf, QuotationIndex, whole } from './quotationPricing'
 
 const quote = (fields: Partial<Quotation> = {}): Quotation => ({
   D: 'd1',
@@ -122,6 +122,24 @@ describe('applyQuotations', () => {
     const list = [record('d1', 's1')]
     applyQuotations(list, [quote({ S1P: '100' }), quote({ S1P: '200' })])
     expect(list[0].price).toBe('200')
+  })
+
+  it('reprices on every pass of a kept index, the last quotation of each pass winning', () => {
+    const list = [record('d1', 's1'), record('d1', 's1', { PRICEDIFF: 5 }), record('d1', 's2')]
+    const index = new QuotationIndex(list)
+    index.apply([quote({ S: 's1', S1P: '100' }), quote({ S: 's2', S1P: '7' }), quote({ S: 's1', S1P: '200' })])
+    expect(list.map((r) => r.price)).toEqual(['200', '205', '7'])
+    index.apply([quote({ S: 's1', S1P: '300' }), quote({ S: 's1', S1P: '50' })])
+    expect(list.map((r) => r.price)).toEqual(['50', '55', '7'])
+  })
+
+  it('knows when its list has grown', () => {
+    const list = [record('d1', 's1')]
+    const index = new QuotationIndex(list)
+    expect(index.covers(list)).toBe(true)
+    list.push(record('d1', 's2'))
+    expect(index.covers(list)).toBe(false)
+    expect(index.covers([...list])).toBe(false)
   })
 
   it.each([

@@ -110,31 +110,63 @@ export function matchKey(value: unknown): unknown {
   return value === undefined ? null : value
 }
 
-/** The records of one (FDATE, SERIALNO): nearly always one, so no list for it. */
-type Slot = CargoRecord | CargoRecord[]
+/** The records of one (FDATE, SERIALNO), nearly always one, and the last pass that priced them. */
+interface Slot {
+  records: CargoRecord | CargoRecord[]
+  pass: number
+}
 
 /**
- * Writes `price` into every record of `list` that a quotation names by
- * (`FDATE`, `SERIALNO`), in quotation order, so a later quotation for the same
- * keys wins. Records that no quotation names keep their price. One pass over
- * each list: the records are indexed first (Map keys compare like `===`).
+ * The records of one list by (`FDATE`, `SERIALNO`), built once per list and
+ * reused by every poll of it (the records' keys do not change while it is
+ * polled). Map keys compare like `===`.
  */
+export class QuotationIndex {
+  private readonly slots = new Map<unknown, Map<unknown, Slot>>()
+  private pass = 0
+  /** The list's length when indexed: a list that grew or shrank needs a new index. */
+  readonly length: number
+
+  constructor(readonly list: readonly CargoRecord[]) {
+    this.length = list.length
+    for (const r of list) {
+      const d = matchKey(r.FDATE)
+      const s = matchKey(r.SERIALNO)
+      let bySerial = this.slots.get(d)
+      if (bySerial === undefined) this.slots.set(d, (bySerial = new Map()))
+      const slot = bySerial.get(s)
+      if (slot === undefined) bySerial.set(s, { records: r, pass: 0 })
+      else if (Array.isArray(slot.records)) slot.records.push(r)
+      else slot.records = [slot.records, r]
+    }
+  }
+
+  /** True while this index still describes `list`. */
+  covers(list: readonly CargoRecord[]): boolean {
+    return this.list === list && this.length === list.length
+  }
+
+  /**
+   * Writes `price` into every record a quotation names; when several
+   * quotations name the same keys the last one wins. Records that no quotation
+   * names keep their price. The quotations are walked from the end, so each
+   * record is priced once, by the quotation that would have been written last.
+   */
+  apply(quotations: readonly Quotation[]): void {
+    const pass = ++this.pass
+    for (let i = quotations.length - 1; i >= 0; i--) {
+      const q = quotations[i]
+      const slot = this.slots.get(matchKey(q.D))?.get(matchKey(q.S))
+      if (slot === undefined || slot.pass === pass) continue
+      slot.pass = pass
+      const records = slot.records
+      if (Array.isArray(records)) for (const r of records) r.price = priceOf(r, q)
+      else records.price = priceOf(records, q)
+    }
+  }
+}
+
+/** Prices `list` under one reply of quotations (see `QuotationIndex.apply`). */
 export function applyQuotations(list: readonly CargoRecord[], quotations: readonly Quotation[]): void {
-  const index = new Map<unknown, Map<unknown, Slot>>()
-  for (const r of list) {
-    const d = matchKey(r.FDATE)
-    const s = matchKey(r.SERIALNO)
-    let bySerial = index.get(d)
-    if (bySerial === undefined) index.set(d, (bySerial = new Map()))
-    const slot = bySerial.get(s)
-    if (slot === undefined) bySerial.set(s, r)
-    else if (Array.isArray(slot)) slot.push(r)
-    else bySerial.set(s, [slot, r])
-  }
-  for (const q of quotations) {
-    const slot = index.get(matchKey(q.D))?.get(matchKey(q.S))
-    if (slot === undefined) continue
-    if (Array.isArray(slot)) for (const r of slot) r.price = priceOf(r, q)
-    else slot.price = priceOf(slot, q)
-  }
+  new QuotationIndex(list).apply(quotations)
 }
