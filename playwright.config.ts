@@ -1,8 +1,9 @@
 import { defineConfig, devices } from '@playwright/test'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { findChromium } from './scripts/chromium.mjs'
 
-const chromium = process.env.CHROMIUM_PATH || 'chromium'
+const chromium = findChromium() ?? 'chromium'
 const isRoot = process.getuid?.() === 0
 const sandboxData = join(tmpdir(), `sandbox-e2e-${process.pid}`)
 

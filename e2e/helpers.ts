@@ -367,7 +367,7 @@ export async function registerFirm(
   request: APIRequestContext,
   firmName: string,
   kind: '0' | '1' = '1',
-): Promise<{ account: string; password: string; name: string; smsSentAt: number }> {
+): Promise<{ account: string; password: string; name: string; firmId: string; smsSentAt: number }> {
   const phone = freshMobile('135')
   const password = 'Fm' + phone.slice(-6)
   const captcha = await midCall(request, 'MT1002')
@@ -385,5 +385,6 @@ export async function registerFirm(
     FIRMNAME: firmName,
   })
   expect(registered.result, `registered: ${String(registered.msg)}`).toBe('000000')
-  return { account: phone, password, name: firmName, smsSentAt: Date.now() }
+  const firmId = String((registered.data as { FIRMID: unknown }).FIRMID)
+  return { account: phone, password, name: firmName, firmId, smsSentAt: Date.now() }
 }
