@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS } from './db/seed'
+import { DEMO_ACCOUNTS, LOGIN_ACCOUNTS } from './db/seed'
 import { envelope } from './test/helper'
 import { DEFAULT_DATA_DIR, parseArgs, resetDatabase, startSandbox, type RunningSandbox } from './main'
 
@@ -77,12 +77,12 @@ describe('startSandbox', () => {
 
     const again = await startSandbox({ dbPath, ports: EPHEMERAL, config: quiet })
     expect(again.context.services.sms.latest(phone)).toHaveLength(1)
-    expect(again.context.services.users.count()).toBe(DEMO_ACCOUNTS.length)
+    expect(again.context.services.users.count()).toBe(LOGIN_ACCOUNTS.length)
     await again.close()
 
     const fresh = await startSandbox({ dbPath, fresh: true, ports: EPHEMERAL, config: quiet })
     expect(fresh.context.services.sms.latest(phone)).toHaveLength(0)
-    expect(fresh.context.services.users.count()).toBe(DEMO_ACCOUNTS.length)
+    expect(fresh.context.services.users.count()).toBe(LOGIN_ACCOUNTS.length)
     await fresh.close()
   })
 
@@ -144,7 +144,7 @@ describe('the command line', () => {
   it('prints the addresses and demo accounts, then "sandbox ready", and stops on SIGTERM', async () => {
     const { child, ready } = launch(['--fresh', '--data', tempDir()])
     const banner = await ready
-    for (const a of DEMO_ACCOUNTS) expect(banner).toContain(a.mobile)
+    for (const a of LOGIN_ACCOUNTS) expect(banner).toContain(a.mobile)
     const admin = adminUrl(banner)
     expect((await fetch(`${admin}app/picture/list?api=app&pcno=01`)).status).toBe(200)
     const exited = new Promise<number | null>((ok) => child.on('exit', ok))
@@ -166,7 +166,7 @@ describe('the command line', () => {
     expect(await new Promise((ok) => child.on('exit', ok))).toBe(0)
     const sandbox = await startSandbox({ dbPath: join(dir, 'sandbox.db'), ports: EPHEMERAL, config: quiet })
     try {
-      expect(sandbox.context.services.users.count()).toBe(DEMO_ACCOUNTS.length)
+      expect(sandbox.context.services.users.count()).toBe(LOGIN_ACCOUNTS.length)
     } finally {
       await sandbox.close()
     }

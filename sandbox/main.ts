@@ -7,7 +7,7 @@ import { buildApps, createContext, SERVER_NAMES, type SandboxApps } from './app'
 import { adminOrigin, configFromEnv, makeConfig, middleBase, newsOrigin, webOrigin, type Ports, type SandboxConfig } from './config'
 import type { SandboxContext } from './context'
 import { MEMORY, openDatabase, removeDatabaseFile } from './db/connection'
-import { DEMO_ACCOUNTS } from './db/seed'
+import { LOGIN_ACCOUNTS } from './db/seed'
 import { watchLaunchers } from './lifecycle'
 
 export const DEFAULT_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'data')
@@ -195,7 +195,7 @@ async function cli(): Promise<void> {
     `  bundle  ${config.miniProgramId} ${sandbox.context.services.bundles.latest.version}, app update ${config.appVersion}${config.appForce === '1' ? ' (forced)' : ''}`,
     `  data    ${dbPath}`,
     'Demo accounts (log in with the mobile number or the login name; demo data only):',
-    ...DEMO_ACCOUNTS.map((a) => `  ${a.mobile}  ${a.loginName.padEnd(9)} ${a.password}  ${a.description}`),
+    ...LOGIN_ACCOUNTS.map((a) => `  ${a.mobile}  ${a.loginName.padEnd(9)} ${a.password}  ${a.description}`),
     `sandbox ready`,
   ]
   console.log(lines.join('\n'))

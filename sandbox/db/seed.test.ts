@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { makeConfig } from '../config'
 import { createServices } from '../services'
 import { MEMORY, openDatabase } from './connection'
-import { DEMO_ACCOUNTS, SEED_STEPS, seedDatabase } from './seed'
+import { LOGIN_ACCOUNTS, SEED_STEPS, seedDatabase } from './seed'
 
 function emptyServices() {
   return createServices(openDatabase(MEMORY), makeConfig({ print: () => {} }))
@@ -14,7 +14,7 @@ describe('seedDatabase', () => {
     const services = emptyServices()
     seedDatabase(services)
     seedDatabase(services)
-    expect(services.users.count()).toBe(DEMO_ACCOUNTS.length)
+    expect(services.users.count()).toBe(LOGIN_ACCOUNTS.length)
     expect(services.texts.newsList({ page: 1, pageSize: 100 }).total).toBe(9)
     services.db.close()
   })
@@ -25,7 +25,7 @@ describe('seedDatabase', () => {
     for (const step of SEED_STEPS.slice(0, 3)) step.run(services)
     services.settings.set('sandbox.seeded', 1)
     seedDatabase(services)
-    expect(services.users.count()).toBe(DEMO_ACCOUNTS.length)
+    expect(services.users.count()).toBe(LOGIN_ACCOUNTS.length)
     expect(services.texts.agreement('PROTOCOL', '109')).toBeDefined()
     expect(services.texts.attachments('privacy')).toHaveLength(1)
     expect(services.settings.get('auth')).toEqual({ resetPwd_checkName: false })

@@ -1,6 +1,8 @@
 import type { Services } from '../services'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, seedAccounts } from './seeds/accounts'
+import { seedBank, UNBOUND_PERSON } from './seeds/bank'
 import { seedBanks } from './seeds/certification'
+import { seedCustomers } from './seeds/customers'
 import { seedCaSerials, seedGoods, seedScopes } from './seeds/goods'
 import { seedListings } from './seeds/listings'
 import { seedMessages } from './seeds/messages'
@@ -10,6 +12,12 @@ import { seedAuthSettings, seedPlatformSettings } from './seeds/platform'
 import { seedTexts } from './seeds/texts'
 
 export { DEMO_ACCOUNTS, DEMO_PASSWORD }
+
+/** Every account the demo data lets one log in with: the demo accounts and the later steps' own. */
+export const LOGIN_ACCOUNTS: readonly { mobile: string; loginName: string; password: string; description: string }[] = [
+  ...DEMO_ACCOUNTS,
+  UNBOUND_PERSON,
+]
 
 export interface SeedStep {
   name: string
@@ -31,6 +39,8 @@ export const SEED_STEPS: SeedStep[] = [
   { name: 'certificate serials', run: seedCaSerials },
   { name: 'home banners', run: drawBanners },
   { name: 'banks and bank accounts', run: seedBanks },
+  { name: 'signing banks, areas and bound cards', run: seedBank },
+  { name: 'customers and suppliers', run: seedCustomers },
 ]
 
 const SEEDED_KEY = 'sandbox.seeded'

@@ -1,11 +1,14 @@
 import type { SandboxConfig } from '../config'
 import type { Db } from '../db/connection'
 import { AppReleaseService } from './appRelease'
+import { AreaService } from './areas'
 import { AuthService } from './auth'
+import { BankCardService } from './bankCards'
 import { BundleService } from './bundles'
 import { CaptchaService } from './captchas'
 import { CertificateService } from './certificates'
 import { CertificationService } from './certification'
+import { CustomerService } from './customers'
 import { FirmService } from './firms'
 import { GoodsService } from './goods'
 import { ListingService } from './listings'
@@ -15,6 +18,7 @@ import { PictureService } from './pictures'
 import { SessionService } from './sessions'
 import { SettingsService } from './settings'
 import { SmsInbox } from './smsInbox'
+import { FollowService, OfflineSupplierService } from './suppliers'
 import { TextService } from './texts'
 import { UserService } from './users'
 import { VerifyTokenService } from './verifyTokens'
@@ -45,6 +49,16 @@ export interface Services {
   bundles: BundleService
   /** The app version on offer and its package (held in memory). */
   appRelease: AppReleaseService
+  /** Own customers (suppliers) per goods, their groups and terms, exclusive customers, recommendations. */
+  customers: CustomerService
+  /** Followed firms per goods (online suppliers) and their attention degrees. */
+  follows: FollowService
+  /** Each firm's offline suppliers. */
+  offlineSuppliers: OfflineSupplierService
+  /** The administrative area tree (provinces, cities, districts). */
+  areas: AreaService
+  /** The signing banks, the bank's SMS serials and the bound cards. */
+  bankCards: BankCardService
 }
 
 /** The repositories over one database, sharing the configuration's clock. */
@@ -86,5 +100,10 @@ export function createServices(db: Db, config: SandboxConfig): Services {
     market: new MarketEngine(config.marketSeed),
     bundles: new BundleService(config),
     appRelease: new AppReleaseService(config),
+    customers: new CustomerService(db, now),
+    follows: new FollowService(db, now),
+    offlineSuppliers: new OfflineSupplierService(db, now),
+    areas: new AreaService(db),
+    bankCards: new BankCardService(db, now, { firms, sms }, config.smsTtlMs),
   }
 }
