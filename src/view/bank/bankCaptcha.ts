@@ -1,0 +1,135 @@
+import { markRaw, reactive } from 'vue'
+import { Configs } from '../../config/Configs'
+import { Auth } from '../../protocol/Auth'
+import { tryDecode } from '../../protocol/decode'
+import { Mt1002Resp } from '../../protocol/middle'
+import { HttpManager } from '../../utils/HttpManager'
+import type { Navigator, RouteEntry } from '../route/navigator'
+import type { PageScope } from '../route/pageScope'
+import BankCaptchaDialog from './BankCaptchaDialog.vue'
+
+export const CAPTCHA_DIALOG_TITLE = '请输入图形验证码'
+
+/** How the dialog route was left. */
+type DialogExit = 'confirm' | 'cancel' | undefined
+
+/**
+ * The picture captcha that guards the bank's SMS request: a dialog over the screen with the picture
+ * (tap for a new one) and the typed text. "确定" hands over to `onConfirm`, which sends the request
+ * with `state.token` and `state.captcha`. Everything belongs to the screen's scope: the dialog closes,
+ * the picture is released and late replies are dropped when the screen goes.
+ */
+export class BankCaptcha {
+  readonly state = reactive({
+    /** The typed captcha text. */
+    captcha: '',
+    /** An object URL of the current picture; null while none is loaded. */
+    picture: null as string | null,
+    /** `CAPTCHA_TOKEN` of the current picture. */
+    token: '',
+  })
+
+  private dialog: RouteEntry | null = null
+  private issued = 0
+  // The fetch whose token is current: only its picture belongs to that token.
+  private owner = 0
+
+  constructor(
+    private readonly scope: PageScope,
+    private readonly nav: Navigator,
+    private readonly onConfirm: () => void,
+  ) {
+    markRaw(this)
+    scope.subscribe(() => {
+      this.closeDialog()
+      this.setPicture(null)
+    })
+  }
+
+  get isOpen(): boolean {
+    return this.dialog !== null
+  }
+
+  /** Drops the old picture, opens the dialog and fetches a fresh captcha. */
+  open(): void {
+    if (this.dialog !== null || !this.scope.alive) return
+    this.setPicture(null)
+    this.showDialog()
+    void this.getVerCode()
+  }
+
+  /** A tap on the picture: a new captcha. */
+  tapPicture(): void {
+    this.setPicture(null)
+    void this.getVerCode()
+  }
+
+  /** "取消": the typed text goes, the dialog closes. */
+  cancelDialog(): void {
+    this.state.captcha = ''
+    this.closeDialog('cancel')
+  }
+
+  /** "确定": the dialog closes and the host sends its request; the text is judged by the server. */
+  confirmDialog(): void {
+    if (this.dialog === null) return
+    this.closeDialog('confirm')
+    this.onConfirm()
+  }
+
+  /** The typed text is spent once the server has judged it. */
+  clearText(): void {
+    this.state.captcha = ''
+  }
+
+  /** MT1002 for a token, then the picture bound to it from the captcha address. */
+  async getVerCode(): Promise<void> {
+    const ticket = ++this.issued
+    const http = new HttpManager()
+    const reply = await this.scope.guard(http.postMiddleServer(Configs.instance.middleServerApi, Auth.mt1002()))
+    const resp = tryDecode(() => Mt1002Resp.fromReply(reply))
+    // No token: the spinner stays and a tap on it tries again.
+    if (resp === null || !resp.success || resp.value === '') return
+    // An older fetch must not replace a newer token.
+    if (ticket < this.owner) return
+    this.owner = ticket
+    this.state.token = resp.value
+    const bytes = await this.scope.guard(
+      http.postMiddleServer(Configs.instance.middleServerCaptchaUrl, { value: resp.value }, true),
+    )
+    if (this.owner !== ticket || !(bytes instanceof Uint8Array)) return
+    this.setPicture(URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])))
+  }
+
+  private showDialog(): void {
+    const closed = this.nav.push<DialogExit>({
+      component: markRaw(BankCaptchaDialog),
+      props: { captcha: this },
+      settings: { name: null },
+      opaque: false,
+      barrierDismissible: true,
+    })
+    const entry = this.nav.current ?? null
+    this.dialog = entry
+    void closed.then((exit) => {
+      if (this.dialog === entry) this.dialog = null
+      // The back key and a tap beside the box leave as "取消" does.
+      if (exit !== 'confirm') this.state.captcha = ''
+    })
+  }
+
+  private closeDialog(exit?: DialogExit): void {
+    const entry = this.dialog
+    if (entry === null) return
+    this.dialog = null
+    if (!entry.isActive) return
+    if (entry.isCurrent) this.nav.pop(exit)
+    else this.nav.removeRoute(entry)
+  }
+
+  private setPicture(url: string | null): void {
+    const old = this.state.picture
+    this.state.picture = url
+    if (old !== null) URL.revokeObjectURL(old)
+  }
+}

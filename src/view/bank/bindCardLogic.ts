@@ -1,0 +1,524 @@
+import { markRaw, reactive } from 'vue'
+import type { AppData } from '../../config/AppData'
+import { Configs } from '../../config/Configs'
+import { readReplyData, SUCCESS_RESULT } from '../../protocol/middle'
+import { MT1120Resp, Mf1923Resp } from '../../protocol/account'
+import { MO1000Resp, type MO1000RespData } from '../../protocol/area'
+import { Auth } from '../../protocol/Auth'
+import { bankEntriesOfRows, bankListRows, BankReq, type OtherBankData } from '../../protocol/bankReq'
+import { readReplyTexts } from '../../protocol/certVerifyReq'
+import { tryDecode } from '../../protocol/decode'
+import type { RequestMap } from '../../protocol/types'
+import { appToast } from '../../utils/appToast'
+import { HttpManager } from '../../utils/HttpManager'
+import { Util } from '../../utils/Util'
+import type { Navigator } from '../route/navigator'
+import type { PageScope, TimerHandle } from '../route/pageScope'
+import { BankCaptcha } from './bankCaptcha'
+import BankDatePickerSheet from './BankDatePickerSheet.vue'
+import {
+  BindBankDatas,
+  bankCardIdType,
+  cardIdTypeText,
+  cardTypeLabelFor,
+  ENTERPRISE_FIRM_KIND,
+  type BankEntry,
+} from './BindBankDatas'
+import { CityPicker, type AreaSelection } from './CityPicker'
+
+export const BIND_CARD_TEXTS = Object.freeze({
+  title: '绑卡',
+  accountEmpty: '请输入开户行账号',
+  mobileEmpty: '请输入手机号',
+  bankMobileEmpty: '银行预留手机号不能为空',
+  mobileIllegal: '手机号错误',
+  areaEmpty: '请选择区域',
+  addressShort: '家庭住址不能少于6位',
+  birthDateEmpty: '请选择出生日期',
+  postCodeEmpty: '邮政编码不能为空',
+  validFromEmpty: '请选择证件有效开始日期',
+  validToEmpty: '请选择证件有效结束日期',
+  codeSent: '发送验证码成功',
+  codeEmpty: '请输入验证码',
+  noOrder: '请先获取验证码',
+  bound: '绑定成功',
+  requestFailed: '请求失败',
+  parseError: '网络响应数据解析异常',
+  getCode: '获取验证码',
+  resendSuffix: 's后重新获取验证码',
+  choose: '请选择',
+  notesTitle: '特别提示',
+})
+
+export const BIND_CARD_NOTES: readonly string[] = Object.freeze([
+  '1，除免签协议挂牌销售外，所有销售方须绑定农业银行账户；',
+  '2，个人或企业作为采购方可以绑定农业银行、建设银行、交通银行、民生银行、平安银行，在QuillomarAPP支付时，绑定农业银行的可以直接调用农业银行APP支付，绑定其它银行的，则需要通过电脑网银支付；',
+  '3，个人和企业使用他行支付时，支付额度由他行独自约定',
+])
+
+export const COUNTDOWN_SECONDS = 120
+
+/** The screen's own toasts last 2 seconds. */
+const TOAST_MS = 2000
+
+const MIN_ADDRESS_CHARS = 6
+
+/** The date lines, each with the days its picker offers. */
+export type DateField = 'birthDate' | 'validFrom' | 'validTo'
+
+export const DATE_RANGES: Readonly<Record<DateField, { min: string; max: string }>> = Object.freeze({
+  birthDate: { min: '19200101', max: '20301231' },
+  validFrom: { min: '19200101', max: '20301231' },
+  validTo: { min: '19200101', max: '20991231' },
+})
+
+/** A "yyyyMMdd" text as a local day; null when it names no real day. */
+export function dayOf(text: string): Date | null {
+  const match = /^(\d{4})(\d{2})(\d{2})$/.exec(text)
+  if (!match) return null
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
+  const date = new Date(year, month - 1, day)
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null
+  return date
+}
+
+/** A local day as "yyyyMMdd". */
+export function dayText(date: Date): string {
+  const month = String(date.getMonth() + 1).padStart(2, '0')
+  const day = String(date.getDate()).padStart(2, '0')
+  return `${date.getFullYear()}${month}${day}`
+}
+
+/**
+ * The birth date an identity card number carries at characters 7 to 14. A 15-digit number keeps a
+ * two-digit year there, so only a real day within the birth-date picker's range counts; anything
+ * else (another document type, a short number) gives null.
+ */
+export function birthDateOfCardId(cardId: string, cardIdType: string): string | null {
+  if (cardIdType !== '1' || cardId.length < 14) return null
+  const text = cardId.slice(6, 14)
+  const { min, max } = DATE_RANGES.birthDate
+  if (dayOf(text) === null || text < min || text > max) return null
+  return text
+}
+
+/** Closes the screen once the card is bound. */
+export interface BindCardHost {
+  close(): void
+}
+
+/**
+ * The bank card binding screen: the firm asks the bank for an SMS code (MF1713, behind a picture
+ * captcha) and binds with that code and the serial the bank handed out (MF150302). The first bank of
+ * the list is the agricultural bank; any other bank also takes the holder's personal data.
+ */
+export class BindCardLogic {
+  readonly state = reactive({
+    firmKind: '',
+    customerName: '',
+    loginMobile: '',
+    cardId: '',
+    cardIdType: '',
+    idNumber: '',
+    accountNumber: '',
+    bankIndex: 0,
+    /** Bumped whenever the bank list changes in place, so the drop-down redraws. */
+    bankRevision: 0,
+    jobIndex: 0,
+    sexIndex: 0,
+    areaName: '',
+    homeAreaCode: '',
+    homeAddress: '',
+    birthDate: '',
+    postCode: '',
+    validFrom: '',
+    validTo: '',
+    bankMobile: '',
+    smsCode: '',
+    orderNo: '',
+    counting: false,
+    countDownSec: 0,
+  })
+  readonly captcha: BankCaptcha
+  readonly datas = BindBankDatas.instance
+
+  // The list itself, not a copy: the app-wide allBankList is replaced in place by "0991".
+  private banks: readonly BankEntry[] = this.datas.allBankList
+  private areaList: readonly MO1000RespData[] = []
+  private timer: TimerHandle | undefined
+  private deadline = 0
+  private sending = false
+  private binding = false
+
+  constructor(
+    private readonly scope: PageScope,
+    private readonly nav: Navigator,
+    private readonly appData: AppData,
+    private readonly host: BindCardHost,
+  ) {
+    markRaw(this)
+    this.captcha = new BankCaptcha(scope, nav, () => void this._sendAuthCodeSubmitForm())
+    scope.subscribe(() => this.stopTimer())
+  }
+
+  // ------------------------------------------------------------ opening
+
+  /** The area tree and the user detail, at once. */
+  open(): void {
+    void this._requestAreaData()
+    void this._queryBankAccountInfo()
+  }
+
+  /** After the first frame: the login record, then the banks this firm may bind. */
+  afterFirstFrame(): void {
+    if (!this.scope.alive) return
+    const user = this.appData.userInfo
+    const s = this.state
+    s.firmKind = user?.FIRMKIND ?? ''
+    s.customerName = user?.FIRMNAME ?? ''
+    s.loginMobile = user?.MOVETEL ?? ''
+    if (this.isEnterprise) {
+      this.banks = this.datas.enterpriseBankList
+      s.bankIndex = 0
+      s.bankRevision++
+    } else {
+      void this.bankListQuery()
+    }
+  }
+
+  async _requestAreaData(): Promise<void> {
+    const reply = await this.post(Auth.mo1000())
+    const resp = tryDecode(() => MO1000Resp.fromReply(reply))
+    if (resp === null || !resp.success) return
+    this.areaList = markRaw([...resp.list])
+  }
+
+  async _queryBankAccountInfo(): Promise<void> {
+    const reply = await this.post(Auth.mt1120())
+    const resp = tryDecode(() => MT1120Resp.fromReply(reply))
+    const detail = resp?.success ? resp.data : null
+    if (detail === null) return
+    const s = this.state
+    s.cardId = detail.CARDID ?? ''
+    s.cardIdType = cardIdTypeText(detail.CARDIDTYPE)
+    s.idNumber = detail.idNumber ?? ''
+    s.accountNumber = detail.BANKACCTNO ?? ''
+  }
+
+  /** "0991": the server's banks replace the app-wide list in place. */
+  async bankListQuery(): Promise<void> {
+    const reply = await this.post(BankReq.bankListQuery())
+    const texts = readReplyTexts(reply)
+    if (texts.result !== SUCCESS_RESULT) {
+      appToast.show(texts.msg !== '' ? texts.msg : BIND_CARD_TEXTS.parseError)
+      return
+    }
+    const rows = bankListRows(reply)
+    if (rows === null) {
+      appToast.show(BIND_CARD_TEXTS.parseError)
+      return
+    }
+    const entries = bankEntriesOfRows(rows)
+    // Nothing usable: the list the screen already shows is better than none.
+    if (entries.length === 0) return
+    const chosenId = this.chosenBank?.id
+    const list = this.datas.allBankList
+    list.splice(0, list.length, ...entries)
+    // The choice follows its bank, not its position; a bank the server no longer lists falls back to the first.
+    const at = chosenId === undefined ? -1 : list.findIndex((bank) => bank.id === chosenId)
+    this.state.bankIndex = at >= 0 ? at : 0
+    this.state.bankRevision++
+  }
+
+  // ------------------------------------------------------------ the form
+
+  get isEnterprise(): boolean {
+    return this.state.firmKind === ENTERPRISE_FIRM_KIND
+  }
+
+  /** "客户证件类型": the label of the document type, by firm kind; "" when the tables have none. */
+  get cardTypeLabel(): string {
+    return cardTypeLabelFor(this.state.firmKind, this.state.cardIdType)
+  }
+
+  /** The banks offered, as the drop-down shows them. */
+  get bankList(): readonly BankEntry[] {
+    void this.state.bankRevision
+    return this.banks
+  }
+
+  get chosenBank(): BankEntry | undefined {
+    return this.bankList[this.state.bankIndex]
+  }
+
+  /** The first entry is the agricultural bank: no personal data, `SIGN` "0". */
+  get isFirstBank(): boolean {
+    return this.state.bankIndex === 0
+  }
+
+  get jobs(): BindBankDatas['allJobslist'] {
+    return this.datas.allJobslist
+  }
+
+  get sexes(): BindBankDatas['allSexList'] {
+    return this.datas.allSexList
+  }
+
+  /** What the code button reads. */
+  get codeButtonText(): string {
+    return this.state.counting ? `${this.state.countDownSec}${BIND_CARD_TEXTS.resendSuffix}` : BIND_CARD_TEXTS.getCode
+  }
+
+  /** Areas the picker offers (the provinces of MO1000). */
+  get areas(): readonly MO1000RespData[] {
+    return this.areaList
+  }
+
+  chooseBank(id: string): void {
+    const at = this.bankList.findIndex((bank) => bank.id === id)
+    if (at < 0) return
+    const s = this.state
+    s.bankIndex = at
+    if (at === 0) return
+    const birth = birthDateOfCardId(s.cardId, s.cardIdType)
+    if (birth !== null) s.birthDate = birth
+  }
+
+  chooseJob(id: string): void {
+    const at = this.jobs.findIndex((job) => job.id === id)
+    if (at >= 0) this.state.jobIndex = at
+  }
+
+  chooseSex(id: string): void {
+    const at = this.sexes.findIndex((sex) => sex.id === id)
+    if (at >= 0) this.state.sexIndex = at
+  }
+
+  /** "区域": the district's full name is shown and its code is sent. */
+  openAreaPicker(): void {
+    if (!this.scope.alive) return
+    void CityPicker.showCityPicker(
+      this.nav,
+      this.areaList,
+      () => undefined,
+      () => undefined,
+      (district: AreaSelection) => {
+        if (!this.scope.alive) return
+        this.state.areaName = district.FULLNAME ?? ''
+        this.state.homeAreaCode = district.AREAID ?? ''
+      },
+    )
+  }
+
+  /** A date line: a day chooser starting at today, within the line's range. */
+  async pickDate(field: DateField): Promise<void> {
+    if (!this.scope.alive) return
+    const { min, max } = DATE_RANGES[field]
+    const today = dayText(new Date())
+    const start = today < min ? min : today > max ? max : today
+    const picked = await this.nav.push<string>({
+      component: markRaw(BankDatePickerSheet),
+      props: {
+        minDate: dayOf(min),
+        maxDate: dayOf(max),
+        initial: [start.slice(0, 4), start.slice(4, 6), start.slice(6, 8)],
+      },
+      settings: { name: null },
+      opaque: false,
+      barrierDismissible: true,
+    })
+    if (!this.scope.alive || typeof picked !== 'string' || dayOf(picked) === null) return
+    this.state[field] = picked
+  }
+
+  // ------------------------------------------------------------ SMS code
+
+  /** "获取验证码": the account and the mobile, then the picture captcha. */
+  tapGetCode(): void {
+    if (this.state.counting || this.sending || !this.scope.alive) return
+    const s = this.state
+    const failure = firstFailure([
+      [s.accountNumber === '', BIND_CARD_TEXTS.accountEmpty],
+      [s.bankMobile === '', BIND_CARD_TEXTS.mobileEmpty],
+      [!Util.isChinaPhoneLegal(s.bankMobile), BIND_CARD_TEXTS.mobileIllegal],
+    ])
+    if (failure !== null) {
+      appToast.show(failure, TOAST_MS)
+      return
+    }
+    this.captcha.open()
+  }
+
+  /** MF1713 once the captcha is answered; the reply's serial goes with the binding. */
+  async _sendAuthCodeSubmitForm(): Promise<void> {
+    if (this.sending) return
+    const s = this.state
+    const basic = firstFailure([
+      [s.accountNumber === '', BIND_CARD_TEXTS.accountEmpty],
+      [s.bankMobile === '', BIND_CARD_TEXTS.bankMobileEmpty],
+      [!Util.isChinaPhoneLegal(s.bankMobile), BIND_CARD_TEXTS.mobileIllegal],
+    ])
+    // The personal data are judged first: their message wins over the account and mobile one.
+    const personal = this.isFirstBank
+      ? null
+      : firstFailure([
+          [s.homeAreaCode === '', BIND_CARD_TEXTS.areaEmpty],
+          [[...s.homeAddress].length < MIN_ADDRESS_CHARS, BIND_CARD_TEXTS.addressShort],
+          [s.birthDate === '', BIND_CARD_TEXTS.birthDateEmpty],
+          [s.postCode === '', BIND_CARD_TEXTS.postCodeEmpty],
+          [s.validFrom === '', BIND_CARD_TEXTS.validFromEmpty],
+          [s.validTo === '', BIND_CARD_TEXTS.validToEmpty],
+        ])
+    const failure = personal ?? basic
+    if (failure !== null) {
+      appToast.show(failure, TOAST_MS)
+      return
+    }
+    const bank = this.chosenBank
+    if (bank === undefined) return
+
+    this.sending = true
+    let reply: unknown
+    try {
+      reply = await this.post(this.smsRequest(bank))
+    } finally {
+      this.sending = false
+    }
+    // The server spends the captcha either way; the next request brings a new picture.
+    this.captcha.clearText()
+    const texts = readReplyTexts(reply)
+    if (texts.result !== SUCCESS_RESULT) {
+      appToast.show(texts.msg !== '' ? texts.msg : BIND_CARD_TEXTS.requestFailed, TOAST_MS)
+      return
+    }
+    // A success without a serial binds nothing later ("请先获取验证码"); one that cannot be read is a failure.
+    const read = tryDecode(() => ({ data: readReplyData(reply, Mf1923Resp.fromJson) }))
+    if (read === null) {
+      appToast.show(BIND_CARD_TEXTS.requestFailed, TOAST_MS)
+      return
+    }
+    this.state.orderNo = read.data?.values?.EXWATERID ?? ''
+    this.startCountDown()
+    appToast.show(BIND_CARD_TEXTS.codeSent, TOAST_MS)
+  }
+
+  /** The MF1713 map for the firm and the chosen bank. */
+  smsRequest(bank: BankEntry): RequestMap {
+    const s = this.state
+    const common = {
+      bankId: bank.mBankId,
+      bankMobile: s.bankMobile,
+      captchaToken: this.captcha.state.token,
+      captcha: this.captcha.state.captcha,
+      accountNumber: s.accountNumber,
+    }
+    if (this.isEnterprise) {
+      return BankReq.mf1713Enterprise({
+        ...common,
+        idNumber: s.idNumber,
+        cardIdTypeParams: bankCardIdType(s.firmKind, s.cardIdType),
+      })
+    }
+    return BankReq.mf1713Person({
+      ...common,
+      cardId: s.cardId,
+      cardIdType: s.cardIdType,
+      otherBank: this.isFirstBank ? null : this.otherBankData(),
+    })
+  }
+
+  private otherBankData(): OtherBankData {
+    const s = this.state
+    return {
+      BankType: '1',
+      StartDate: s.validFrom,
+      EndDate: s.validTo,
+      AccName: s.customerName,
+      Gender: this.sexes[s.sexIndex]?.id ?? '',
+      BirthDate: s.birthDate,
+      MobilePhone: s.bankMobile,
+      Occupation: this.jobs[s.jobIndex]?.id ?? '',
+      HomeAddrAdminCode: s.homeAreaCode,
+      HomeAddrPostCode: s.postCode,
+      HomeAddrPostAddr: s.homeAddress,
+    }
+  }
+
+  /** 120 seconds to a deadline; each tick reads the clock, so late or merged ticks never drift. */
+  startCountDown(): void {
+    this.stopTimer()
+    this.deadline = Date.now() + COUNTDOWN_SECONDS * 1000
+    this.state.countDownSec = COUNTDOWN_SECONDS
+    this.state.counting = true
+    this.timer = this.scope.setInterval(() => this.tick(), 1000)
+  }
+
+  private tick(): void {
+    if (!this.scope.alive) {
+      this.stopTimer()
+      return
+    }
+    const left = Math.max(0, Math.ceil((this.deadline - Date.now()) / 1000))
+    this.state.countDownSec = left
+    if (left > 0) return
+    this.state.counting = false
+    this.stopTimer()
+  }
+
+  private stopTimer(): void {
+    this.scope.clearInterval(this.timer)
+    this.timer = undefined
+  }
+
+  // ------------------------------------------------------------ binding
+
+  /** "签约": the SMS code and the bank's serial go out with the account data. */
+  async _doBindAct(): Promise<void> {
+    if (this.binding) return
+    const s = this.state
+    const failure = firstFailure([
+      [s.smsCode === '', BIND_CARD_TEXTS.codeEmpty],
+      [s.orderNo === '', BIND_CARD_TEXTS.noOrder],
+    ])
+    if (failure !== null) {
+      appToast.show(failure, TOAST_MS)
+      return
+    }
+    const bank = this.chosenBank
+    if (bank === undefined) return
+    const map = BankReq.mf150302({
+      customerName: s.customerName,
+      cardId: s.cardId,
+      cardIdType: s.cardIdType,
+      orderNo: s.orderNo,
+      smsCode: s.smsCode,
+      bankMobile: s.bankMobile,
+      accountNumber: s.accountNumber,
+      loginMobile: s.loginMobile,
+      bank,
+      firstBank: this.isFirstBank,
+    })
+    this.binding = true
+    let reply: unknown
+    try {
+      reply = await this.post(map)
+    } finally {
+      this.binding = false
+    }
+    const texts = readReplyTexts(reply)
+    if (texts.result === SUCCESS_RESULT) {
+      appToast.show(BIND_CARD_TEXTS.bound, TOAST_MS)
+      this.host.close()
+      return
+    }
+    appToast.show(texts.msg !== '' ? texts.msg : BIND_CARD_TEXTS.requestFailed, TOAST_MS)
+  }
+
+  private post(map: RequestMap): Promise<unknown> {
+    return this.scope.guard(new HttpManager().postMiddleServer(Configs.instance.middleServerApi, map))
+  }
+}
+
+function firstFailure(checks: [boolean, string][]): string | null {
+  return checks.find(([failed]) => failed)?.[1] ?? null
+}

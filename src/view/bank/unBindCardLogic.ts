@@ -1,0 +1,352 @@
+import { markRaw, reactive } from 'vue'
+import type { AppData } from '../../config/AppData'
+import { Configs } from '../../config/Configs'
+import { MT1120Resp } from '../../protocol/account'
+import { Auth } from '../../protocol/Auth'
+import { readReplyTexts } from '../../protocol/certVerifyReq'
+import { asObject, optObject, optText, tryDecode } from '../../protocol/decode'
+import { replyElement, SUCCESS_RESULT } from '../../protocol/middle'
+import type { RequestMap } from '../../protocol/types'
+import { HttpManager } from '../../utils/HttpManager'
+import { ToastUtil } from '../../utils/ToastUtil'
+import { Util } from '../../utils/Util'
+import type { Navigator, RouteEntry } from '../route/navigator'
+import type { PageScope, TimerHandle } from '../route/pageScope'
+import { BankCaptcha } from './bankCaptcha'
+import { bankCardIdType, cardIdTypeText, cardTypeLabelFor } from './BindBankDatas'
+import UnBindConfirmDialog from './UnBindConfirmDialog.vue'
+
+export const SMS_RESEND_SECONDS = 120
+
+export const UNBIND_TEXTS = Object.freeze({
+  title: '解绑',
+  reveal: '去解约',
+  unbind: '解约',
+  getCode: '获取验证码',
+  resendSuffix: 's后重新获取验证码',
+  confirmTitle: '提示',
+  confirmLines: Object.freeze(['此操作无法撤销，解约后需要重新签约，', '是否继续操作?']),
+  notesTitle: '解绑银行卡前，请确保完成以下操作',
+  notes: Object.freeze(['1，该账户已终止所有挂牌、采购等平台服务；', '2，该账户已无在途资金.']),
+  mobileHint: '请输入银行预留手机号',
+  codeHint: '请输入验证码',
+  enterMobile: '请输入手机号',
+  bankMobileEmpty: '银行预留手机号不能为空',
+  mobileIllegal: '手机号错误',
+  codeEmpty: '请输入验证码',
+  codeSent: '发送验证码成功',
+  unbound: '解约成功',
+  failed: '请求失败',
+})
+
+export interface Mf1713UnbindInput {
+  bankId: string
+  bankMobile: string
+  captchaToken: string
+  captcha: string
+  cardId: string
+  cardIdType: string
+}
+
+export interface Mf1504Input {
+  bankId: string
+  smsCode: string
+  bankMobile: string
+  orderNo: string
+}
+
+/** Request maps of the unbinding exchange; key order is the envelope's order, every value a text. */
+export class UnBindCardReq {
+  /** The bank's SMS code for ending the binding (`SIGN` "1"). */
+  static mf1713(input: Mf1713UnbindInput): RequestMap {
+    return {
+      BANKID: input.bankId,
+      BANKMOBILE: input.bankMobile,
+      CAPTCHA_TOKEN: input.captchaToken,
+      VERIFYCODE: input.captcha,
+      CARDID: input.cardId,
+      CARDIDTYPE: input.cardIdType,
+      SIGN: '1',
+      ADAPTER: 'MF1713',
+    }
+  }
+
+  /** Ends the binding with the SMS code and the serial of the SMS request. */
+  static mf1504(input: Mf1504Input): RequestMap {
+    return {
+      ADAPTER: 'MF1504',
+      BANKID: input.bankId,
+      ORDERCODE: input.smsCode,
+      BANKMOBILE: input.bankMobile,
+      ORDERNO: input.orderNo,
+      SIGN: '1',
+    }
+  }
+}
+
+/** `data.DATA.EXWATERID` of an MF1713 reply; "" when it is missing or not a text. */
+export function readUnbindSerial(reply: unknown): string {
+  return (
+    tryDecode(() => {
+      const data = optObject(replyElement(reply), 'data', asObject)
+      const DATA = data && optObject(data, 'DATA', asObject)
+      return DATA && optText(DATA, 'EXWATERID')
+    }) ?? ''
+  )
+}
+
+/** The failure text of a reply: its `msg`, else `MSG`, else "请求失败". */
+function failureText(reply: unknown): string {
+  const texts = readReplyTexts(reply)
+  return texts.msg !== '' ? texts.msg : texts.MSG !== '' ? texts.MSG : UNBIND_TEXTS.failed
+}
+
+function succeeded(reply: unknown): boolean {
+  return readReplyTexts(reply).result === SUCCESS_RESULT
+}
+
+/** How a dialog route was left. */
+type DialogExit = 'confirm' | 'cancel' | undefined
+
+/**
+ * The unbinding screen: the bound account shown read-only, then, once asked for, the bank's SMS
+ * code (picture captcha, MF1713) and the unbinding itself (MF1504) behind a confirmation.
+ *
+ * Two numbers are kept apart on purpose: the bank mobile starts as the account's `CONNPHONE` and
+ * follows every edit of the field; the code button judges it and MF1713 sends it, while the
+ * checks before MF1713 and MF1504 judge what the field itself holds, and MF1504 sends the field.
+ */
+export class UnBindCardLogic {
+  readonly state = reactive({
+    formShown: false,
+    firmKind: '',
+    customerName: '',
+    loginMobile: '',
+    cardId: '',
+    /** `CARDIDTYPE` as decimal text. */
+    cardIdTypeText: '',
+    idNumber: '',
+    bankName: '',
+    bankId: '',
+    accountNumber: '',
+    bankMobile: '',
+    bankMobileField: '',
+    smsCode: '',
+    /** `EXWATERID` of the last successful SMS request. */
+    orderNumber: '',
+    counting: false,
+    countDownSec: 0,
+  })
+
+  /** The picture captcha dialog; its "确定" sends MF1713. */
+  readonly captcha: BankCaptcha
+  private confirmDialog: RouteEntry | null = null
+  private sendingSms = false
+  private unbinding = false
+  private mobileEdited = false
+  private timer: TimerHandle | undefined
+  private deadline = 0
+
+  constructor(
+    private readonly scope: PageScope,
+    private readonly nav: Navigator,
+    private readonly appData: AppData,
+    /** Closes the screen. */
+    private readonly close: () => void,
+  ) {
+    markRaw(this)
+    this.captcha = new BankCaptcha(scope, nav, () => void this._sendAuthCodeSubmitForm())
+    scope.subscribe(() => this.closeConfirmDialog())
+  }
+
+  /** "客户证件类型": follows the firm kind and the document type, whichever arrives last. */
+  get cardTypeLabel(): string {
+    return cardTypeLabelFor(this.state.firmKind, this.state.cardIdTypeText)
+  }
+
+  get mainButtonText(): string {
+    return this.state.formShown ? UNBIND_TEXTS.unbind : UNBIND_TEXTS.reveal
+  }
+
+  get codeButtonText(): string {
+    return this.state.counting ? `${this.state.countDownSec}${UNBIND_TEXTS.resendSuffix}` : UNBIND_TEXTS.getCode
+  }
+
+  /** After the first frame: the signed-in firm. */
+  readLoginRecord(): void {
+    const user = this.appData.userInfo
+    this.state.firmKind = user?.FIRMKIND ?? ''
+    this.state.customerName = user?.FIRMNAME ?? ''
+    this.state.loginMobile = user?.MOVETEL ?? ''
+  }
+
+  /** MT1120: the bound account; a failed or unreadable reply changes nothing. */
+  async _queryBankAccountInfo(): Promise<void> {
+    const reply = await this.post(Auth.mt1120())
+    const detail = tryDecode(() => MT1120Resp.fromReply(reply))?.data ?? null
+    if (detail === null) return
+    const s = this.state
+    s.cardId = detail.CARDID ?? ''
+    s.cardIdTypeText = cardIdTypeText(detail.CARDIDTYPE)
+    s.idNumber = detail.idNumber ?? ''
+    s.bankName = detail.BANKNAME ?? ''
+    s.accountNumber = detail.BANKACCTNO ?? ''
+    s.bankId = detail.SIGNBANKID ?? ''
+    // A number the user has already typed is not taken back.
+    if (!this.mobileEdited) s.bankMobile = detail.CONNPHONE ?? ''
+  }
+
+  /** Every edit of the "银行预留手机号" field. */
+  editBankMobile(text: string): void {
+    this.mobileEdited = true
+    this.state.bankMobileField = text
+    this.state.bankMobile = text
+  }
+
+  /** "去解约" shows the form; "解约" asks for confirmation. */
+  tapMainButton(): void {
+    if (!this.state.formShown) {
+      this.state.formShown = true
+      return
+    }
+    if (this.unbinding) return
+    this.showConfirmDialog()
+  }
+
+  /** The code button: judges the bank mobile, then the captcha dialog with a fresh picture. */
+  tapGetCode(): void {
+    // Also inert while an SMS request runs, so no second one can start a second countdown.
+    if (this.state.counting || this.sendingSms || this.captcha.isOpen || !this.scope.alive) return
+    const mobile = this.state.bankMobile
+    if (mobile === '') {
+      ToastUtil.show(UNBIND_TEXTS.enterMobile)
+      return
+    }
+    if (!Util.isChinaPhoneLegal(mobile)) {
+      ToastUtil.show(UNBIND_TEXTS.mobileIllegal)
+      return
+    }
+    this.captcha.open()
+  }
+
+  /** MF1713, after the field's checks. */
+  async _sendAuthCodeSubmitForm(): Promise<void> {
+    if (this.sendingSms) return
+    const s = this.state
+    const problem = this.fieldProblem()
+    if (problem !== null) {
+      ToastUtil.show(problem)
+      return
+    }
+    const map = UnBindCardReq.mf1713({
+      bankId: s.bankId,
+      bankMobile: s.bankMobile,
+      captchaToken: this.captcha.state.token,
+      captcha: this.captcha.state.captcha,
+      cardId: s.cardId,
+      cardIdType: bankCardIdType(s.firmKind, s.cardIdTypeText),
+    })
+    this.sendingSms = true
+    const reply = await this.post(map).finally(() => (this.sendingSms = false))
+    // The captcha is spent either way; the next request brings a new picture.
+    this.captcha.clearText()
+    if (!succeeded(reply)) {
+      ToastUtil.show(failureText(reply))
+      return
+    }
+    s.orderNumber = readUnbindSerial(reply)
+    this.startCountDown()
+    ToastUtil.show(UNBIND_TEXTS.codeSent)
+  }
+
+  /** "取消" of the confirmation. */
+  cancelConfirm(): void {
+    this.closeConfirmDialog('cancel')
+  }
+
+  /** "确认" of the confirmation: closes it and unbinds. */
+  confirmUnbind(): void {
+    if (this.confirmDialog === null) return
+    this.closeConfirmDialog('confirm')
+    void this._doUnBindCardAct()
+  }
+
+  /** MF1504. Sent without a serial too when no SMS request succeeded: the server decides. */
+  async _doUnBindCardAct(): Promise<void> {
+    if (this.unbinding) return
+    const s = this.state
+    const problem = s.smsCode === '' ? UNBIND_TEXTS.codeEmpty : this.fieldProblem()
+    if (problem !== null) {
+      ToastUtil.show(problem)
+      return
+    }
+    const map = UnBindCardReq.mf1504({
+      bankId: s.bankId,
+      smsCode: s.smsCode,
+      bankMobile: s.bankMobileField,
+      orderNo: s.orderNumber,
+    })
+    this.unbinding = true
+    const reply = await this.post(map).finally(() => (this.unbinding = false))
+    if (!succeeded(reply)) {
+      ToastUtil.show(failureText(reply))
+      return
+    }
+    ToastUtil.show(UNBIND_TEXTS.unbound)
+    this.close()
+  }
+
+  /** The resend countdown, read from a deadline: ticks of a throttled clock come late or together. */
+  startCountDown(): void {
+    this.scope.clearInterval(this.timer)
+    this.deadline = Date.now() + SMS_RESEND_SECONDS * 1000
+    this.state.countDownSec = SMS_RESEND_SECONDS
+    this.state.counting = true
+    this.timer = this.scope.setInterval(() => {
+      const left = Math.max(0, Math.ceil((this.deadline - Date.now()) / 1000))
+      this.state.countDownSec = left
+      if (left > 0) return
+      this.state.counting = false
+      this.scope.clearInterval(this.timer)
+      this.timer = undefined
+    }, 1000)
+  }
+
+  /** What is wrong with the field's number, or null. */
+  private fieldProblem(): string | null {
+    const field = this.state.bankMobileField
+    if (field === '') return UNBIND_TEXTS.bankMobileEmpty
+    if (!Util.isChinaPhoneLegal(field)) return UNBIND_TEXTS.mobileIllegal
+    return null
+  }
+
+  private post(map: RequestMap): Promise<unknown> {
+    return this.scope.guard(new HttpManager().postMiddleServer(Configs.instance.middleServerApi, map))
+  }
+
+  // A tap beside the box does not close it; the back key does, as "取消".
+  private showConfirmDialog(): void {
+    if (this.confirmDialog !== null || !this.scope.alive) return
+    const closed = this.nav.push<DialogExit>({
+      component: markRaw(UnBindConfirmDialog),
+      props: { logic: this },
+      settings: { name: null },
+      opaque: false,
+      barrierDismissible: false,
+    })
+    const entry = this.nav.current ?? null
+    this.confirmDialog = entry
+    void closed.then(() => {
+      if (this.confirmDialog === entry) this.confirmDialog = null
+    })
+  }
+
+  private closeConfirmDialog(exit?: DialogExit): void {
+    const entry = this.confirmDialog
+    if (entry === null) return
+    this.confirmDialog = null
+    if (!entry.isActive) return
+    if (entry.isCurrent) this.nav.pop(exit)
+    else this.nav.removeRoute(entry)
+  }
+}
