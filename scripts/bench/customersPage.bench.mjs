@@ -1,0 +1,371 @@
+// The customer screen in Chromium with 2,000 customers per goods. The screen is built with the
+// app's own Vite config into a temporary folder (a small page that opens the route "customer"
+// through the app's navigator and route table; the me page that links to it is not needed), and
+// every middle-server reply is routed from here, so no sandbox runs.
+//
+// Measured in the page, on the main thread:
+//   - the my view: from the customers reply's body to the laid-out list, and to the next frame
+//     after it (the paint);
+//   - a goods-tab switch that replaces the list: the tap's own work (the old list goes), and
+//     from the new reply's body to the painted list;
+//   - DOM nodes before and after 20 reloads (tab switches back and forth), after GC.
+import { createServer } from 'node:net'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, devices } from 'playwright-core'
+import { build, preview } from 'vite'
+import { findChromium } from '../chromium.mjs'
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
+const HARNESS = 'scripts/bench/customers.harness.html'
+const CUSTOMERS = 2000
+const MEASURED = 10
+const RELOADS = 20
+const GOAL_MS = 200
+const PREVIEW_PORT = 5174
+
+// ------------------------------------------------------------------ the replies
+
+const GOODS = [
+  { WAREID: '1001', WARENAME: '电解铜', CHK: 1, BLOCKID: '01', BLOCKNAME: '有色' },
+  { WAREID: '1002', WARENAME: '铝锭', CHK: 1, BLOCKID: '01', BLOCKNAME: '有色' },
+  { WAREID: '1003', WARENAME: '锌锭', CHK: 0, BLOCKID: '01', BLOCKNAME: '有色' },
+]
+const NAMES = ['粤金铜业', '恒通金属', '甬汇有色', '港川物资', '鼎钰金属', '华东钢联', '津南煤业']
+const DISCOUNTS = [100, 90, 80, 70, 60, 50, 40, 30, 20, 10, 0]
+
+function customers(wareId) {
+  return Array.from({ length: CUSTOMERS }, (_, i) => {
+    const name = NAMES[i % NAMES.length]
+    return {
+      ADDRESS: '广东省佛山市南海区',
+      BAILDISCOUNT: DISCOUNTS[i % DISCOUNTS.length],
+      BUYORSAL: 'S',
+      CONNPERSON: '张经理',
+      CONNTELNO: `1380013${String(i).padStart(4, '0')}`,
+      CREDITDAYS: 30,
+      CREDITMONEY: 100000,
+      FIRMID: null,
+      LOGISTICSCOST: 0,
+      MAXNUM: 0,
+      OPPFIRMID: `${wareId}${String(i).padStart(6, '0')}`,
+      OPPFIRMNAME: `${name}${i}`,
+      OPPFULLNAME: `${name}供应链有限公司`,
+      OPPNICKNAME: i % 3 === 0 ? null : `${name}小${i}`,
+      PAYFLAG: '1',
+      PAYTYPE: 'A',
+      PRICEDIFFRATE: (i % 41) - 20,
+      ROWNO: i + 1,
+      WAREID: wareId,
+      FIRMNAME: null,
+      CONCERNRATE: 0,
+    }
+  })
+}
+const CUSTOMERS_OF = Object.fromEntries(GOODS.map((g) => [g.WAREID, customers(g.WAREID)]))
+
+function answer(call) {
+  const params = call.params ?? {}
+  const inner = typeof params.PARAMS === 'string' ? JSON.parse(params.PARAMS) : {}
+  if (call.api !== 'JC51101') return { result: '000000', msg: '成功' }
+  switch (params.BIZCODE) {
+    case '1075':
+      return { result: '000000', msg: '成功', data: { DATA: GOODS, SUM: '3' } }
+    case '2002':
+      return {
+        result: '000000',
+        msg: '成功',
+        data: {
+          DATA: [
+            { GROUPID: 'PRIVATEGROUP', GROUPNAME: '独享客户', ISEDITOPP: '0' },
+            { GROUPID: 'G1', GROUPNAME: '华南客户', ISEDITOPP: '1' },
+            { GROUPID: 'G2', GROUPNAME: '长期合作', ISEDITOPP: '1' },
+          ],
+        },
+      }
+    case '2003':
+      return { result: '000000', msg: '成功', data: { DATA: CUSTOMERS_OF[inner.WAREID] ?? [] } }
+    case '2004':
+      return { result: '000000', msg: '成功', data: { DATA: (CUSTOMERS_OF[inner.WAREID] ?? []).slice(0, 20) } }
+    case '2006':
+      return {
+        result: '000000',
+        msg: '成功',
+        data: {
+          DATA: Array.from({ length: 10 }, (_, i) => ({
+            FIRMID: `8800${i}`,
+            FIRMNAME: `推荐企业${i}`,
+            CONNTELNO: '13900000000',
+            ADDRESS: '上海市浦东新区',
+          })),
+          SUM: { ROWCOUNT: 10 },
+        },
+      }
+    default:
+      return { result: 'JC0404', msg: '未知操作' }
+  }
+}
+
+// ------------------------------------------------------------------ in the page
+
+/** Times every customers reply (JC51101/2003) from its body to the laid-out list and the next frame. */
+function pageProbe() {
+  const now = performance.now.bind(performance)
+  const bench = { samples: [], waiting: [] }
+  window.__customersBench = bench
+  const settle = () => {
+    bench.waiting = bench.waiting.filter((w) => {
+      if (bench.samples.length < w.n) return true
+      w.resolve(bench.samples[w.n - 1])
+      return false
+    })
+  }
+  /** Settles once the `n`th customers reply has been painted. */
+  bench.sample = (n) => new Promise((resolve) => (bench.waiting.push({ n, resolve }), settle()))
+  // Longer than any chain of awaits between the body and Vue's flush.
+  const afterMicrotasks = (run, hops = 400) => (hops === 0 ? run() : queueMicrotask(() => afterMicrotasks(run, hops - 1)))
+  bench.afterMicrotasks = afterMicrotasks
+  const snapshot = () => ({
+    cells: document.querySelectorAll('.customer-cell').length,
+    first: document.querySelector('.customer-cell .customer-cell__value')?.textContent ?? null,
+  })
+  bench.snapshot = snapshot
+  const tagged = new WeakSet()
+  const fetch0 = window.fetch
+  window.fetch = async function (input, init) {
+    const response = await fetch0.call(this, input, init)
+    const directives = typeof init?.body === 'string' ? (new URLSearchParams(init.body).get('directives') ?? '') : ''
+    if (directives.includes('"BIZCODE":"2003"')) tagged.add(response)
+    return response
+  }
+  const text = Response.prototype.text
+  Response.prototype.text = function () {
+    const body = text.call(this)
+    if (!tagged.has(this)) return body
+    return body.then((value) => {
+      const start = now()
+      afterMicrotasks(() => {
+        void document.body.offsetHeight
+        const laidOut = now() - start
+        const shown = snapshot()
+        requestAnimationFrame(() => {
+          // Runs after the frame that the rAF belongs to has been painted.
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => {
+            bench.samples.push({ laidOut, painted: now() - start, ...shown })
+            settle()
+          }
+          channel.port2.postMessage(0)
+        })
+      })
+      return value
+    })
+  }
+  /** Taps the element with this exact text and times the tap's work up to the laid-out page. */
+  bench.tap = (selector, label) =>
+    new Promise((resolve, reject) => {
+      const el = [...document.querySelectorAll(selector)].find((e) => e.textContent.trim() === label)
+      if (!el) return reject(new Error(`nothing to tap: ${label}`))
+      const start = now()
+      el.click()
+      afterMicrotasks(() => {
+        void document.body.offsetHeight
+        resolve({ ms: now() - start, ...snapshot() })
+      })
+    })
+}
+
+// ------------------------------------------------------------------ helpers
+
+function portFree(port) {
+  return new Promise((resolve) => {
+    const probe = createServer()
+    probe.once('error', () => resolve(false))
+    probe.listen({ host: '127.0.0.1', port }, () => probe.close(() => resolve(true)))
+  })
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+const ms = (x) => `${x.toFixed(1)} ms`
+const verdict = (x) => `(goal < ${GOAL_MS} ms: ${x < GOAL_MS ? 'met' : 'NOT met'})`
+
+// ------------------------------------------------------------------ the run
+
+const executablePath = findChromium() ?? (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : null)
+if (!executablePath) {
+  console.error('customer screen bench: no Chromium (set CHROMIUM_PATH)')
+  process.exit(1)
+}
+
+const cleanups = []
+async function cleanUp() {
+  while (cleanups.length > 0) await cleanups.pop()().catch((e) => console.error('cleanup:', e.message))
+}
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => void cleanUp().then(() => process.exit(130)))
+}
+
+let failed = false
+try {
+  const outDir = mkdtempSync(join(tmpdir(), 'customers-bench-'))
+  cleanups.push(async () => rmSync(outDir, { recursive: true, force: true }))
+  const config = { root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'error' }
+  await build({
+    ...config,
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(ROOT, HARNESS) } },
+  })
+  const previewPort = (await portFree(PREVIEW_PORT)) ? PREVIEW_PORT : 0
+  const server = await preview({
+    ...config,
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: previewPort, strictPort: previewPort !== 0, open: false },
+  })
+  cleanups.push(() => server.close())
+  const address = server.httpServer.address()
+  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : previewPort}`
+
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  })
+  cleanups.push(() => browser.close())
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' })
+  await context.addInitScript(pageProbe)
+  // The middle server's built-in address; nothing reaches a real server.
+  await context.route(/^http:\/\/127\.0\.0\.1:8192\//, async (route) => {
+    const directives = new URLSearchParams(route.request().postData() ?? '').get('directives') ?? '[{}]'
+    const [call] = JSON.parse(directives)
+    const reply = { api: call.api, timestamp: Date.now(), seqno: '1', ...answer(call) }
+    return route.fulfill({
+      status: 200,
+      headers: { 'access-control-allow-origin': '*' },
+      contentType: 'application/json',
+      body: JSON.stringify([reply]),
+    })
+  })
+
+  const page = await context.newPage()
+  page.on('pageerror', (e) => {
+    failed = true
+    console.error('page error:', e.message)
+  })
+  await page.goto(`${base}/${HARNESS}`)
+  await page.evaluate(() => window.__customersHarness.open(true))
+  // Start-up asks for the customers once while the recommended view shows.
+  await page.evaluate(() => window.__customersBench.sample(1))
+  await page.getByRole('tab', { name: '电解铜' }).waitFor()
+
+  const replies = () => page.evaluate(() => window.__customersBench.samples.length)
+  const tap = (selector, label) => page.evaluate(([s, l]) => window.__customersBench.tap(s, l), [selector, label])
+  const nextSample = async (n) =>
+    Promise.race([
+      page.evaluate((k) => window.__customersBench.sample(k), n),
+      new Promise((_, reject) => setTimeout(() => reject(new Error(`customers reply ${n} never painted`)), 15_000)),
+    ])
+
+  const wrong = []
+  const expectFirst = (sample, wareId, what) => {
+    const first = `${wareId}000000`
+    if (sample.first !== first || sample.cells === 0) wrong.push(`${what}: first cell ${sample.first} (${sample.cells} cells)`)
+  }
+
+  // The my view, asked for again and again.
+  const myView = []
+  for (let i = 0; i < MEASURED + 1; i++) {
+    const n = (await replies()) + 1
+    await tap('.customer-page__view', '我的采购商')
+    const sample = await nextSample(n)
+    expectFirst(sample, '1001', 'my view')
+    if (i > 0) myView.push(sample) // the first one warms up
+  }
+  // The window follows the scroll: the last customer is drawn at the bottom of the list.
+  const last = await page.evaluate(async () => {
+    const list = document.querySelector('.customer-page__list')
+    list.scrollTop = list.scrollHeight
+    for (let i = 0; i < 5; i++) await new Promise((r) => requestAnimationFrame(r))
+    list.scrollTop = list.scrollHeight
+    for (let i = 0; i < 5; i++) await new Promise((r) => requestAnimationFrame(r))
+    const values = [...document.querySelectorAll('.customer-cell')].map((c) => c.querySelector('.customer-cell__value')?.textContent)
+    list.scrollTop = 0
+    return values.at(-1)
+  })
+  if (last !== `1001${String(CUSTOMERS - 1).padStart(6, '0')}`) wrong.push(`scrolled to the end: last cell ${last}`)
+  // CUSTOMERS_BENCH_SCREENSHOT=file.png keeps pictures of the my view and the credit dialog, to look at.
+  const shot = process.env.CUSTOMERS_BENCH_SCREENSHOT
+  if (shot) {
+    await page.screenshot({ path: shot })
+    await page.getByRole('button', { name: '授信' }).first().click()
+    await page.getByText('客户授信').waitFor()
+    await page.waitForTimeout(600) // the fade-in
+    await page.screenshot({ path: shot.replace(/(\.png)?$/, '-credit.png') })
+    await page.getByRole('button', { name: '取消' }).click()
+    await page.getByText('客户授信').waitFor({ state: 'detached' })
+  }
+
+  // Goods-tab switches, back and forth; each replaces the 2,000 rows by another 2,000.
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  const nodes = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    const dom = await page.evaluate(() => {
+      let count = 0
+      const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL)
+      while (walker.nextNode()) count++
+      return count
+    })
+    return { dom, renderer: metrics.find((m) => m.name === 'Nodes')?.value ?? 0 }
+  }
+  const before = await nodes()
+  const taps = []
+  const switches = []
+  for (let i = 0; i < RELOADS; i++) {
+    const goods = i % 2 === 0 ? GOODS[1] : GOODS[0]
+    const n = (await replies()) + 1
+    const tapped = await tap('.van-tab', goods.WARENAME)
+    const sample = await nextSample(n)
+    expectFirst(sample, goods.WAREID, `switch to ${goods.WARENAME}`)
+    taps.push(tapped.ms)
+    switches.push(sample)
+  }
+  // Settle the last tab's other replies (groups, recommended) before counting.
+  await page.waitForTimeout(300)
+  const after = await nodes()
+
+  const myLaid = median(myView.map((s) => s.laidOut))
+  const myPainted = median(myView.map((s) => s.painted))
+  const tapMs = median(taps.slice(0, MEASURED))
+  const swPainted = median(switches.slice(0, MEASURED).map((s) => s.painted))
+  const swLaid = median(switches.slice(0, MEASURED).map((s) => s.laidOut))
+  console.log(`customer screen: the my view with ${CUSTOMERS} customers per goods (${myView[0].cells} cells in the DOM)`)
+  console.log(`  my view, reply body → laid out, median of ${MEASURED}: ${ms(myLaid)}`)
+  console.log(`  my view, reply body → painted, median of ${MEASURED}: ${ms(myPainted)}  ${verdict(myPainted)}`)
+  console.log(`  goods-tab switch, the tap's own work (old list out), median of ${MEASURED}: ${ms(tapMs)}`)
+  console.log(`  goods-tab switch, reply body → laid out, median of ${MEASURED}: ${ms(swLaid)}`)
+  console.log(
+    `  goods-tab switch, tap + reply body → painted, median of ${MEASURED}: ${ms(tapMs + swPainted)}  ${verdict(tapMs + swPainted)}`,
+  )
+  console.log(
+    `  across ${RELOADS} reloads: DOM nodes ${before.dom} → ${after.dom}, renderer nodes after GC ${before.renderer} → ${after.renderer}`,
+  )
+  if (wrong.length > 0) {
+    failed = true
+    console.error(`  the measured window missed the list: ${wrong.slice(0, 3).join('; ')}`)
+  }
+  if (after.dom > before.dom) {
+    failed = true
+    console.error('  the DOM grew across the reloads')
+  }
+  if (myPainted >= GOAL_MS || tapMs + swPainted >= GOAL_MS) failed = true
+} catch (error) {
+  failed = true
+  console.error('customer screen bench failed:', error instanceof Error ? error.stack : error)
+} finally {
+  await cleanUp()
+}
+process.exit(failed ? 1 : 0)

@@ -1,0 +1,302 @@
+import {
+  asObject,
+  DecodeError,
+  optList,
+  optObject,
+  optText,
+  optInt,
+  type DecodedObject,
+  type FieldsOf,
+  type FieldSchema,
+  type FromJson,
+} from './decode'
+import type { RoleLetter } from './goods'
+import { jc51101, jc51102 } from './jc'
+import { BaseMiddleResp, replyElement } from './middle'
+import type { RequestMap } from './types'
+
+// ---------------------------------------------------------------- records
+
+const CUSTOMER_OBJECT_FIELDS = {
+  ADDRESS: 'text',
+  BAILDISCOUNT: 'int',
+  BUYORSAL: 'text',
+  CONNPERSON: 'text',
+  CONNTELNO: 'text',
+  CREDITDAYS: 'int',
+  CREDITMONEY: 'int',
+  FIRMID: 'text',
+  LOGISTICSCOST: 'int',
+  MAXNUM: 'int',
+  OPPFIRMID: 'text',
+  OPPFIRMNAME: 'text',
+  OPPFULLNAME: 'text',
+  OPPNICKNAME: 'text',
+  PAYFLAG: 'text',
+  PAYTYPE: 'text',
+  PRICEDIFFRATE: 'int',
+  ROWNO: 'int',
+  WAREID: 'text',
+  FIRMNAME: 'text',
+  CONCERNRATE: 'int',
+} as const satisfies FieldSchema
+
+/** The JSON form of `CustomerObject`: these 21 keys, in this order. */
+export type CustomerObjectJson = FieldsOf<typeof CUSTOMER_OBJECT_FIELDS>
+
+const CUSTOMER_KEYS = Object.keys(CUSTOMER_OBJECT_FIELDS) as (keyof CustomerObjectJson)[]
+
+export interface CustomerObject extends Readonly<CustomerObjectJson> {}
+
+/**
+ * A relation between the user's firm and another firm (`OPPFIRMID`, `OPPFIRMNAME`), or a firm
+ * the platform recommends (`FIRMID`, `FIRMNAME`). Rows of a list are read by the thousand, so
+ * the reader is written out key by key instead of walking the key table.
+ */
+export class CustomerObject {
+  static readonly keys: readonly (keyof CustomerObjectJson)[] = CUSTOMER_KEYS
+
+  constructor(init: Partial<CustomerObjectJson> = {}) {
+    const self = this as unknown as Record<string, unknown>
+    const from = init as Record<string, unknown>
+    for (const key of CUSTOMER_KEYS) self[key] = from[key] ?? null
+  }
+
+  static fromJson(json: unknown, path = '$'): CustomerObject {
+    const o = asObject(json, path)
+    const r = Object.create(CustomerObject.prototype) as Record<keyof CustomerObjectJson, unknown>
+    r.ADDRESS = optText(o, 'ADDRESS')
+    r.BAILDISCOUNT = optInt(o, 'BAILDISCOUNT')
+    r.BUYORSAL = optText(o, 'BUYORSAL')
+    r.CONNPERSON = optText(o, 'CONNPERSON')
+    r.CONNTELNO = optText(o, 'CONNTELNO')
+    r.CREDITDAYS = optInt(o, 'CREDITDAYS')
+    r.CREDITMONEY = optInt(o, 'CREDITMONEY')
+    r.FIRMID = optText(o, 'FIRMID')
+    r.LOGISTICSCOST = optInt(o, 'LOGISTICSCOST')
+    r.MAXNUM = optInt(o, 'MAXNUM')
+    r.OPPFIRMID = optText(o, 'OPPFIRMID')
+    r.OPPFIRMNAME = optText(o, 'OPPFIRMNAME')
+    r.OPPFULLNAME = optText(o, 'OPPFULLNAME')
+    r.OPPNICKNAME = optText(o, 'OPPNICKNAME')
+    r.PAYFLAG = optText(o, 'PAYFLAG')
+    r.PAYTYPE = optText(o, 'PAYTYPE')
+    r.PRICEDIFFRATE = optInt(o, 'PRICEDIFFRATE')
+    r.ROWNO = optInt(o, 'ROWNO')
+    r.WAREID = optText(o, 'WAREID')
+    r.FIRMNAME = optText(o, 'FIRMNAME')
+    r.CONCERNRATE = optInt(o, 'CONCERNRATE')
+    return r as unknown as CustomerObject
+  }
+
+  toJson(): CustomerObjectJson {
+    const out: Record<string, unknown> = {}
+    const self = this as unknown as Record<string, unknown>
+    for (const key of CUSTOMER_KEYS) out[key] = self[key] ?? null
+    return out as CustomerObjectJson
+  }
+}
+
+/** `GROUPID` of the group of exclusive customers the platform assigned; never a group of the bar. */
+export const PRIVATE_GROUP_ID = 'PRIVATEGROUP'
+
+export interface CustomerGroupJson {
+  GROUPID: string | null
+  GROUPNAME: string | null
+  ISEDITOPP: string | null
+}
+
+/** One of the user's groups of customers for one goods. */
+export class CustomerGroup {
+  readonly GROUPID: string | null
+  readonly GROUPNAME: string | null
+  /** "0": customers cannot be put into it from the app. */
+  readonly ISEDITOPP: string | null
+
+  constructor(init: Partial<CustomerGroupJson> = {}) {
+    this.GROUPID = init.GROUPID ?? null
+    this.GROUPNAME = init.GROUPNAME ?? null
+    this.ISEDITOPP = init.ISEDITOPP ?? null
+  }
+
+  static fromJson(json: unknown, path = '$'): CustomerGroup {
+    const o = asObject(json, path)
+    return new CustomerGroup({
+      GROUPID: optText(o, 'GROUPID'),
+      GROUPNAME: optText(o, 'GROUPNAME'),
+      ISEDITOPP: optText(o, 'ISEDITOPP'),
+    })
+  }
+
+  get isPrivate(): boolean {
+    return this.GROUPID === PRIVATE_GROUP_ID
+  }
+
+  /** Whether customers may be added to it from the app. */
+  get editable(): boolean {
+    return this.ISEDITOPP !== '0'
+  }
+
+  toJson(): CustomerGroupJson {
+    return { GROUPID: this.GROUPID, GROUPNAME: this.GROUPNAME, ISEDITOPP: this.ISEDITOPP }
+  }
+}
+
+// ---------------------------------------------------------------- discounts
+
+export interface Discount {
+  label: string
+  /** `BAILDISCOUNT` as sent. */
+  value: string
+}
+
+/** The deposit discounts in drop-down order. */
+export const DISCOUNTS: readonly Discount[] = Object.freeze([
+  { label: '免保证金', value: '100' },
+  { label: '一折', value: '90' },
+  { label: '二折', value: '80' },
+  { label: '三折', value: '70' },
+  { label: '四折', value: '60' },
+  { label: '五折', value: '50' },
+  { label: '六折', value: '40' },
+  { label: '七折', value: '30' },
+  { label: '八折', value: '20' },
+  { label: '九折', value: '10' },
+  { label: '无折扣', value: '0' },
+])
+
+export const NO_DISCOUNT_LABEL = '无折扣'
+
+/** The label of a `BAILDISCOUNT` text; anything but "100" … "10" is "无折扣". */
+export function discountShow(value: string | null | undefined): string {
+  const found = DISCOUNTS.find((d) => d.value === value)
+  return found === undefined ? NO_DISCOUNT_LABEL : found.label
+}
+
+/** The table entry of a customer's `BAILDISCOUNT`; null when it has none or one outside the table. */
+export function discountOf(value: number | null): Discount | null {
+  if (value === null) return null
+  return DISCOUNTS.find((d) => d.value === String(value)) ?? null
+}
+
+// ---------------------------------------------------------------- replies
+
+/** A list reply: the rows of a success, else the server's text (null when it sent none or the reply was unreadable). */
+export type RowsReply<T> = { ok: true; rows: T[] } | { ok: false; msg: string | null }
+
+/**
+ * `data.DATA` of a successful reply read row by row (a missing `data` or `DATA` is an empty list).
+ * A row or a result of the wrong kind makes the reply unreadable.
+ */
+export function readRows<T>(reply: unknown, rowFromJson: FromJson<T>): RowsReply<T> {
+  let head: DecodedObject
+  let resp: BaseMiddleResp
+  try {
+    head = replyElement(reply)
+    resp = BaseMiddleResp.fromReply(reply)
+  } catch (e) {
+    if (e instanceof DecodeError) return { ok: false, msg: null }
+    throw e
+  }
+  if (!resp.success) return { ok: false, msg: resp.msg === '' ? null : resp.msg }
+  try {
+    const data = optObject(head, 'data', asObject)
+    const rows = data === null ? null : optList(data, 'DATA', rowFromJson)
+    return { ok: true, rows: rows ?? [] }
+  } catch (e) {
+    if (e instanceof DecodeError) return { ok: false, msg: null }
+    throw e
+  }
+}
+
+export const readCustomerRows = (reply: unknown): RowsReply<CustomerObject> => readRows(reply, CustomerObject.fromJson)
+export const readGroupRows = (reply: unknown): RowsReply<CustomerGroup> => readRows(reply, CustomerGroup.fromJson)
+
+/** The outcome of a change: success, or the server's text (null when none or unreadable). */
+export function readChange(reply: unknown): { ok: true } | { ok: false; msg: string | null } {
+  try {
+    const resp = BaseMiddleResp.fromReply(reply)
+    if (resp.success) return { ok: true }
+    return { ok: false, msg: resp.msg === '' ? null : resp.msg }
+  } catch (e) {
+    if (e instanceof DecodeError) return { ok: false, msg: null }
+    throw e
+  }
+}
+
+// ---------------------------------------------------------------- requests
+
+/** The recommended firms come ten at a time. */
+export const RECOMMENDED_PAGE_SIZE = 10
+
+/** What a credit-terms change sends besides the goods and the role. */
+export interface CustomerTerms {
+  /** A `BAILDISCOUNT` value of the discount table. */
+  BAILDISCOUNT: string
+  /** Signed yuan per ton as text: "25", "-25", "-0". */
+  PRICEDIFFRATE: string
+  OPPFIRMID: string
+  OPPFIRMNAME: string
+  OPPNICKNAME: string
+}
+
+/**
+ * The requests of the customer screen. JC51101/JC51102 carry their parameters as the JSON text
+ * `PARAMS` (every value a text); the JC52xxx relation adapters take their keys flat.
+ */
+export class CustomerReq {
+  /** The user's groups for one goods; the exclusive group comes with them. */
+  static queryMygroup(role: RoleLetter, wareId: string): RequestMap {
+    return jc51101('2002', { BUYORSAL: role, WAREID: wareId })
+  }
+
+  /** All of the user's customers for one goods, or those of one group. */
+  static queryMyCustomer(role: RoleLetter, wareId: string, groupId?: string): RequestMap {
+    if (groupId === undefined) return jc51101('2003', { BUYORSAL: role, WAREID: wareId })
+    return jc51101('2004', { BUYORSAL: role, WAREID: wareId, GROUPID: groupId })
+  }
+
+  /** Firms of the other side trading the goods; the paging numbers travel beside `PARAMS`. */
+  static queryRecommendedCustomer(otherRole: RoleLetter, wareId: string, pageNo: number): RequestMap {
+    return jc51101(
+      '2006',
+      { BUYORSAL: otherRole, WAREID: wareId },
+      { paging: { PAGENO: pageNo, PAGESIZE: RECOMMENDED_PAGE_SIZE } },
+    )
+  }
+
+  static requestAddGroup(wareId: string, role: RoleLetter, groupName: string): RequestMap {
+    return { ADAPTER: 'JC52003', WAREID: wareId, BUYORSAL: role, GROUPNAME: groupName }
+  }
+
+  static requestAddCustomerToGroup(wareId: string, role: RoleLetter, groupId: string, oppFirmId: string): RequestMap {
+    return { ADAPTER: 'JC52005', WAREID: wareId, BUYORSAL: role, GROUPID: groupId, OPPFIRMIDS: oppFirmId }
+  }
+
+  static requestChangeCustomerInfo(role: RoleLetter, wareId: string, terms: CustomerTerms): RequestMap {
+    return jc51102('2001', {
+      BUYORSAL: role,
+      WAREID: wareId,
+      BAILDISCOUNT: terms.BAILDISCOUNT,
+      PRICEDIFFRATE: terms.PRICEDIFFRATE,
+      MAXNUM: '0',
+      OPPFIRMID: terms.OPPFIRMID,
+      OPPFIRMNAME: terms.OPPFIRMNAME,
+      OPPNICKNAME: terms.OPPNICKNAME,
+    })
+  }
+
+  static requestDeleteCustomerFromGroup(wareId: string, role: RoleLetter, groupId: string, oppFirmId: string): RequestMap {
+    return { ADAPTER: 'JC52006', WAREID: wareId, BUYORSAL: role, GROUPID: groupId, OPPFIRMIDS: oppFirmId }
+  }
+
+  static requestDeleteCustomer(wareId: string, role: RoleLetter, oppFirmId: string): RequestMap {
+    return { ADAPTER: 'JC52002', WAREID: wareId, BUYORSAL: role, OPPFIRMIDS: oppFirmId }
+  }
+
+  /** Takes a recommended firm (its `FIRMID`) into the user's list. */
+  static requestAddCustomer(wareId: string, role: RoleLetter, firmId: string): RequestMap {
+    return { ADAPTER: 'JC52001', WAREID: wareId, BUYORSAL: role, OPPFIRMIDS: firmId }
+  }
+}
+

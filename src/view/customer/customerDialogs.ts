@@ -1,0 +1,54 @@
+import { markRaw } from 'vue'
+import type { CustomerGroup, CustomerObject, CustomerTerms } from '../../protocol/customer'
+import type { Navigator } from '../route/navigator'
+import AlertAddGroupWidget from './AlertAddGroupWidget.vue'
+import AlertChangeInfoWidget from './AlertChangeInfoWidget.vue'
+import AlertSelectGroupWidget from './AlertSelectGroupWidget.vue'
+import type { CustomerDialogs } from './customerLogic'
+
+// The dialogs are routes, so the back key closes them as it does pages. The two with a
+// "取消" keep their barrier inert: a stray tap beside the box would lose what was typed.
+
+/** "添加群组": settles with the entered name, or undefined when cancelled. */
+export function alertAddGroupWidget(context: Navigator): Promise<string | undefined> {
+  return context.push<string>({
+    component: markRaw(AlertAddGroupWidget),
+    props: { context },
+    settings: { name: null },
+    opaque: false,
+  })
+}
+
+/** "选择一个群组" among `groups`: settles with the chosen one, or undefined. */
+export function alertSelectGroupWidget(
+  context: Navigator,
+  groups: readonly CustomerGroup[],
+): Promise<CustomerGroup | undefined> {
+  return context.push<CustomerGroup>({
+    component: markRaw(AlertSelectGroupWidget),
+    props: { context, groups },
+    settings: { name: null },
+    opaque: false,
+    barrierDismissible: true,
+  })
+}
+
+/** "客户授信" for `customer` of the goods `wareName`: settles with the terms to send, or undefined. */
+export function alertChangeInfoWidget(
+  context: Navigator,
+  customer: CustomerObject,
+  wareName: string,
+): Promise<CustomerTerms | undefined> {
+  return context.push<CustomerTerms>({
+    component: markRaw(AlertChangeInfoWidget),
+    props: { context, customer, wareName },
+    settings: { name: null },
+    opaque: false,
+  })
+}
+
+export const customerDialogs: CustomerDialogs = {
+  addGroup: alertAddGroupWidget,
+  selectGroup: alertSelectGroupWidget,
+  changeInfo: alertChangeInfoWidget,
+}

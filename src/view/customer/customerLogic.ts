@@ -1,0 +1,456 @@
+import { reactive, shallowRef } from 'vue'
+import { Configs } from '../../config/Configs'
+import { settings } from '../../config/settings'
+import {
+  CustomerReq,
+  discountOf,
+  discountShow,
+  PRIVATE_GROUP_ID,
+  readChange,
+  readCustomerRows,
+  readGroupRows,
+  type CustomerGroup,
+  type CustomerObject,
+  type CustomerTerms,
+  type Discount,
+} from '../../protocol/customer'
+import { tryDecode } from '../../protocol/decode'
+import { GoodsReq, JC51101_1075_resp, type DATA, type RoleLetter } from '../../protocol/goods'
+import type { RequestMap } from '../../protocol/types'
+import { appToast } from '../../utils/appToast'
+import { HttpManager } from '../../utils/HttpManager'
+import type { Navigator } from '../route/navigator'
+import type { PageScope } from '../route/pageScope'
+import type { Operation } from '../widgets/Operation'
+
+export const CUSTOMER_TEXTS = {
+  buyersTitle: '我的采购商',
+  suppliersTitle: '我的供应商',
+  buyers: '采购商',
+  suppliers: '供应商',
+  recommendedPrefix: '平台推荐',
+  minePrefix: '我的',
+  exclusive: '独享客户',
+  allGroups: '全部',
+  addGroupIcon: '添加群组',
+  take: '选入我的',
+  delete: '删除',
+  remove: '移除',
+  credit: '授信',
+  newGroup: '加新群',
+  exclusiveNotice: '温馨提示：该服务限于Quillomar区域合伙人使用，须申请开通！客服电话',
+  added: '添加成功',
+  credited: '授信成功',
+  removed: '移除成功',
+  deleted: '删除成功',
+  chooseDiscount: '请选择折扣',
+  parseError: '网络响应数据解析异常',
+} as const
+
+/** 0 the recommended firms, 1 the user's own customers, 2 the exclusive customers (sellers only). */
+export type ViewIndex = 0 | 1 | 2
+
+// ------------------------------------------------------------------ cells
+
+/** One line of a cell: a fixed-width label and its value ("" when missing). */
+export type CellLine = readonly [label: string, value: string]
+
+const text = (value: string | null): string => value ?? ''
+const decimal = (value: number | null): string => (value === null ? '' : String(value))
+
+export function recommendedLines(row: CustomerObject, isSell: boolean): CellLine[] {
+  return [
+    ['客户编号：', text(row.FIRMID)],
+    ['客户名称：', text(row.FIRMNAME)],
+    ['电话号码：', text(row.CONNTELNO)],
+    ['地区：', text(row.ADDRESS)],
+    ['类别：', isSell ? CUSTOMER_TEXTS.buyers : CUSTOMER_TEXTS.suppliers],
+  ]
+}
+
+export function myLines(row: CustomerObject): CellLine[] {
+  return [
+    ['客户编号：', text(row.OPPFIRMID)],
+    ['客户名称：', text(row.OPPFIRMNAME)],
+    ['客户昵称：', text(row.OPPNICKNAME)],
+    ['电话号码：', text(row.CONNTELNO)],
+    ['保证金折扣：', discountShow(row.BAILDISCOUNT === null ? null : String(row.BAILDISCOUNT))],
+    ['私密附加：', decimal(row.PRICEDIFFRATE)],
+  ]
+}
+
+export function exclusiveLines(row: CustomerObject): CellLine[] {
+  return [
+    ['客户编号：', text(row.OPPFIRMID)],
+    ['客户名称：', text(row.OPPFIRMNAME)],
+    ['联系人：', text(row.OPPNICKNAME)],
+    ['电话号码：', text(row.CONNTELNO)],
+    ['地址：', ''],
+  ]
+}
+
+// ------------------------------------------------------------------ credit terms
+
+/** What the credit-terms dialog edits. */
+export interface TermsForm {
+  nickname: string
+  discount: Discount | null
+  /** Digits only; the magnitude of the price difference. */
+  price: string
+  /** On: a surcharge ("加价"); off: a reduction ("减价"). */
+  surcharge: boolean
+}
+
+/**
+ * The dialog starts at the customer's present terms, so confirming without touching anything
+ * keeps them: the nickname it was given (its firm name when it has none), its discount when
+ * that is one of the table's, and its price difference split into magnitude and direction.
+ */
+export function initialTerms(row: CustomerObject): TermsForm {
+  const rate = row.PRICEDIFFRATE
+  const nickname = row.OPPNICKNAME !== null && row.OPPNICKNAME !== '' ? row.OPPNICKNAME : text(row.OPPFIRMNAME)
+  return {
+    nickname,
+    discount: discountOf(row.BAILDISCOUNT),
+    price: rate === null || rate === 0 ? '' : String(Math.abs(rate)),
+    surcharge: rate === null || rate >= 0,
+  }
+}
+
+/**
+ * The change "确定" sends, or null when no discount is chosen. An empty price counts as 0, so a
+ * reduction of nothing goes out as "-0".
+ */
+export function termsOf(row: CustomerObject, form: TermsForm): CustomerTerms | null {
+  if (form.discount === null) return null
+  const price = form.price === '' ? '0' : form.price
+  return {
+    BAILDISCOUNT: form.discount.value,
+    PRICEDIFFRATE: form.surcharge ? price : '-' + price,
+    OPPFIRMID: text(row.OPPFIRMID),
+    OPPFIRMNAME: text(row.OPPFIRMNAME),
+    OPPNICKNAME: form.nickname,
+  }
+}
+
+// ------------------------------------------------------------------ logic
+
+/** The three dialogs; each settles when it closes, with nothing when it was cancelled. */
+export interface CustomerDialogs {
+  /** The entered group name. */
+  addGroup(nav: Navigator): Promise<string | undefined>
+  /** The chosen group among `groups`. */
+  selectGroup(nav: Navigator, groups: readonly CustomerGroup[]): Promise<CustomerGroup | undefined>
+  /** The terms to send for `customer` of the goods `wareName`. */
+  changeInfo(nav: Navigator, customer: CustomerObject, wareName: string): Promise<CustomerTerms | undefined>
+}
+
+export interface CustomerDeps {
+  nav: Navigator
+  scope: PageScope
+  operation: Operation
+  isSell: boolean
+  dialogs: CustomerDialogs
+}
+
+type ListName = 'groups' | 'my' | 'recommended'
+
+/**
+ * The customer screen: per goods, the firms the platform recommends, the user's own customers
+ * with their groups and credit terms, and for a seller the exclusive customers.
+ *
+ * Each list shows the reply of its latest query only, so a late reply for an earlier goods tab,
+ * or the first of two reloads in flight, can neither show another goods' rows nor add rows twice.
+ */
+export class CustomerLogic {
+  readonly isSell: boolean
+  /** `BUYORSAL` of every request but the recommended query. */
+  readonly ownRole: RoleLetter
+  /** `BUYORSAL` of the recommended query: the side the counterparts trade on. */
+  readonly otherRole: RoleLetter
+  readonly servicePhone = settings.servicePhone
+
+  readonly state = reactive({
+    /** The goods the user trades, one tab each, in reply order. */
+    goods: [] as DATA[],
+    tabIndex: 0,
+    viewIndex: 0 as ViewIndex,
+    /** 0 "全部", k the k-th group. */
+    groupIndex: 0,
+    pageNo: 1,
+  })
+  /** Without the exclusive group. */
+  readonly groups = shallowRef<readonly CustomerGroup[]>([])
+  readonly myCustomers = shallowRef<readonly CustomerObject[]>([])
+  readonly recommended = shallowRef<readonly CustomerObject[]>([])
+
+  private readonly latest: Record<ListName, number> = { groups: 0, my: 0, recommended: 0 }
+
+  constructor(private readonly deps: CustomerDeps) {
+    this.isSell = deps.isSell
+    this.ownRole = deps.isSell ? 'S' : 'B'
+    this.otherRole = deps.isSell ? 'B' : 'S'
+  }
+
+  get title(): string {
+    return this.isSell ? CUSTOMER_TEXTS.buyersTitle : CUSTOMER_TEXTS.suppliersTitle
+  }
+
+  /** "采购商" for a seller, "供应商" for a buyer. */
+  get counterpart(): string {
+    return this.isSell ? CUSTOMER_TEXTS.buyers : CUSTOMER_TEXTS.suppliers
+  }
+
+  /** The view buttons in order; a buyer has no exclusive customers. */
+  get viewButtons(): { index: ViewIndex; label: string }[] {
+    const buttons: { index: ViewIndex; label: string }[] = [
+      { index: 0, label: CUSTOMER_TEXTS.recommendedPrefix + this.counterpart },
+      { index: 1, label: CUSTOMER_TEXTS.minePrefix + this.counterpart },
+    ]
+    if (this.isSell) buttons.push({ index: 2, label: CUSTOMER_TEXTS.exclusive })
+    return buttons
+  }
+
+  get currentGoods(): DATA | null {
+    return this.state.goods[this.state.tabIndex] ?? null
+  }
+
+  get currentWareId(): string {
+    return this.currentGoods?.WAREID ?? ''
+  }
+
+  /** The group bar: in the my view, when the user has a group. */
+  get showGroupBar(): boolean {
+    return this.state.viewIndex === 1 && this.groups.value.length > 0
+  }
+
+  get selectedGroup(): CustomerGroup | null {
+    return this.state.groupIndex === 0 ? null : (this.groups.value[this.state.groupIndex - 1] ?? null)
+  }
+
+  /** The rows of the current view. */
+  get rows(): readonly CustomerObject[] {
+    return this.state.viewIndex === 0 ? this.recommended.value : this.myCustomers.value
+  }
+
+  get showExclusiveNotice(): boolean {
+    return this.state.viewIndex === 2 && this.myCustomers.value.length === 0
+  }
+
+  // ---------------------------------------------------------------- start-up and tabs
+
+  /** When the screen opens: the goods, then the lists of the first goods. */
+  async open(): Promise<void> {
+    const reply = await this.post(GoodsReq.queryMyBuyOrSellgoods(this.ownRole))
+    const resp = tryDecode(() => JC51101_1075_resp.fromReply(reply))
+    let rows: DATA[] = []
+    if (resp !== null && resp.success) rows = resp.data?.DATA ?? []
+    else this.toastFailure(resp?.msg ?? null)
+    if (rows.length === 0) return
+    this.state.goods = rows.filter((row) => row.CHK === 1)
+    this.state.tabIndex = 0
+    if (this.state.goods.length === 0) return
+    this.loadGoods()
+  }
+
+  /** The tab listener: a newly chosen goods loads its groups and both lists. */
+  selectTab(index: number): void {
+    if (index === this.state.tabIndex || index < 0 || index >= this.state.goods.length) return
+    this.state.tabIndex = index
+    // Until its own groups arrive, the bar must not offer the previous goods' groups.
+    this.groups.value = []
+    this.state.groupIndex = 0
+    this.loadGoods()
+  }
+
+  private loadGoods(): void {
+    void this.queryMygroup()
+    void this.reloadShownCustomers()
+    void this.queryRecommendedCustomer()
+  }
+
+  // ---------------------------------------------------------------- views and groups
+
+  /**
+   * A view button. It goes back to "全部": a group left highlighted over the list of all
+   * customers would let "移除" act on a group the list does not show.
+   */
+  selectView(index: ViewIndex): void {
+    if (index === 2 && !this.isSell) return
+    if (this.currentGoods === null) return
+    this.state.viewIndex = index
+    this.state.groupIndex = 0
+    void this.reloadShownCustomers()
+  }
+
+  /** An entry of the group bar: 0 "全部", k the k-th group. */
+  selectGroup(index: number): void {
+    if (index === 0) {
+      this.state.groupIndex = 0
+      void this.queryMyCustomer()
+      return
+    }
+    const group = this.groups.value[index - 1]
+    if (group === undefined) return
+    void this.queryMyCustomer(group.GROUPID ?? '')
+    this.state.groupIndex = index
+  }
+
+  /** What the list shows now, asked again: the exclusive group, the selected group, or all. */
+  private reloadShownCustomers(): Promise<void> {
+    if (this.state.viewIndex === 2) return this.queryMyCustomer(PRIVATE_GROUP_ID)
+    const group = this.selectedGroup
+    return group === null ? this.queryMyCustomer() : this.queryMyCustomer(group.GROUPID ?? '')
+  }
+
+  // ---------------------------------------------------------------- queries
+
+  async queryMygroup(): Promise<void> {
+    const ticket = ++this.latest.groups
+    const reply = await this.post(CustomerReq.queryMygroup(this.ownRole, this.currentWareId))
+    if (ticket !== this.latest.groups) return
+    const r = readGroupRows(reply)
+    if (!r.ok) {
+      this.toastFailure(r.msg)
+      return
+    }
+    this.groups.value = r.rows.filter((group) => !group.isPrivate)
+    const wasOnGroup = this.state.groupIndex !== 0
+    this.state.groupIndex = 0
+    // The bar is back on "全部", so the list must be all customers again.
+    if (wasOnGroup && this.state.viewIndex === 1) void this.queryMyCustomer()
+  }
+
+  /** All of the user's customers of the current goods, or those of `groupId`. */
+  async queryMyCustomer(groupId?: string): Promise<void> {
+    const ticket = ++this.latest.my
+    this.myCustomers.value = []
+    const { operation } = this.deps
+    operation.setShowLoading(true)
+    const reply = await this.post(CustomerReq.queryMyCustomer(this.ownRole, this.currentWareId, groupId))
+    // The overlay stays on while a newer query is out.
+    if (ticket !== this.latest.my) return
+    operation.setShowLoading(false)
+    const r = readCustomerRows(reply)
+    if (!r.ok) {
+      this.toastFailure(r.msg)
+      return
+    }
+    this.myCustomers.value = r.rows
+  }
+
+  /** The first page of recommended firms; this screen asks for no further page. */
+  async queryRecommendedCustomer(): Promise<void> {
+    const ticket = ++this.latest.recommended
+    this.recommended.value = []
+    this.state.pageNo = 1
+    const map = CustomerReq.queryRecommendedCustomer(this.otherRole, this.currentWareId, this.state.pageNo)
+    const reply = await this.post(map)
+    if (ticket !== this.latest.recommended) return
+    const r = readCustomerRows(reply)
+    if (!r.ok) {
+      this.toastFailure(r.msg)
+      return
+    }
+    this.recommended.value = r.rows
+  }
+
+  // ---------------------------------------------------------------- changes
+
+  async requestAddGroup(groupName: string, wareId = this.currentWareId): Promise<boolean> {
+    return this.change(CustomerReq.requestAddGroup(wareId, this.ownRole, groupName), CUSTOMER_TEXTS.added, () => {
+      void this.queryMygroup()
+    })
+  }
+
+  async requestAddCustomerToGroup(groupId: string, oppFirmId: string, wareId = this.currentWareId): Promise<boolean> {
+    const map = CustomerReq.requestAddCustomerToGroup(wareId, this.ownRole, groupId, oppFirmId)
+    return this.change(map, CUSTOMER_TEXTS.added, () => this.reloadBoth())
+  }
+
+  async requestChangeCustomerInfo(terms: CustomerTerms, wareId = this.currentWareId): Promise<boolean> {
+    const map = CustomerReq.requestChangeCustomerInfo(this.ownRole, wareId, terms)
+    return this.change(map, CUSTOMER_TEXTS.credited, () => void this.reloadShownCustomers())
+  }
+
+  /** "移除": out of the selected group only. */
+  async requestDeleteCustomerFromGroup(row: CustomerObject): Promise<boolean> {
+    const group = this.selectedGroup
+    if (group === null) return false
+    const map = CustomerReq.requestDeleteCustomerFromGroup(
+      this.currentWareId,
+      this.ownRole,
+      group.GROUPID ?? '',
+      text(row.OPPFIRMID),
+    )
+    return this.change(map, CUSTOMER_TEXTS.removed, () => this.reloadBoth())
+  }
+
+  /** "删除": out of the user's list, at once. */
+  async requestDeleteCustomer(row: CustomerObject): Promise<boolean> {
+    const map = CustomerReq.requestDeleteCustomer(this.currentWareId, this.ownRole, text(row.OPPFIRMID))
+    return this.change(map, CUSTOMER_TEXTS.deleted, () => this.reloadBoth())
+  }
+
+  /** "选入我的": a recommended firm into the user's list. */
+  async requestAddCustomer(row: CustomerObject): Promise<boolean> {
+    const map = CustomerReq.requestAddCustomer(this.currentWareId, this.ownRole, text(row.FIRMID))
+    return this.change(map, CUSTOMER_TEXTS.added, () => this.reloadBoth())
+  }
+
+  /** Recommended first, then the customers; neither waits for the other. */
+  private reloadBoth(): void {
+    void this.queryRecommendedCustomer()
+    void this.reloadShownCustomers()
+  }
+
+  private async change(map: RequestMap, done: string, reload: () => void): Promise<boolean> {
+    const r = readChange(await this.post(map))
+    if (!r.ok) {
+      this.toastFailure(r.msg)
+      return false
+    }
+    appToast.show(done)
+    reload()
+    return true
+  }
+
+  // ---------------------------------------------------------------- dialogs
+
+  /** The add-group icon. */
+  async openAddGroup(): Promise<void> {
+    const wareId = this.currentWareId
+    const name = await this.deps.scope.guard(this.deps.dialogs.addGroup(this.deps.nav))
+    if (name === undefined || name === '') return
+    await this.requestAddGroup(name, wareId)
+  }
+
+  /** "加新群": the groups customers may be put into. */
+  async openSelectGroup(row: CustomerObject): Promise<void> {
+    const wareId = this.currentWareId
+    const editable = this.groups.value.filter((group) => group.editable)
+    const group = await this.deps.scope.guard(this.deps.dialogs.selectGroup(this.deps.nav, editable))
+    if (group === undefined) return
+    await this.requestAddCustomerToGroup(group.GROUPID ?? '', text(row.OPPFIRMID), wareId)
+  }
+
+  /** "授信": the terms are sent for the goods the dialog showed. */
+  async openChangeInfo(row: CustomerObject): Promise<void> {
+    const goods = this.currentGoods
+    if (goods === null) return
+    const wareId = text(goods.WAREID)
+    const terms = await this.deps.scope.guard(this.deps.dialogs.changeInfo(this.deps.nav, row, text(goods.WARENAME)))
+    if (terms === undefined) return
+    await this.requestChangeCustomerInfo(terms, wareId)
+  }
+
+  // ---------------------------------------------------------------- plumbing
+
+  private post(map: RequestMap): Promise<unknown> {
+    return this.deps.scope.guard(new HttpManager().postMiddleServer(Configs.instance.middleServerApi, map))
+  }
+
+  private toastFailure(msg: string | null): void {
+    appToast.show(msg !== null && msg !== '' ? msg : CUSTOMER_TEXTS.parseError)
+  }
+}
