@@ -1,14 +1,8 @@
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core'
+import type { PluginListenerHandle } from '@capacitor/core'
 import type { AppLifecycle, Unsubscribe } from './definitions'
 import { WebAppLifecycle } from './web'
 
 const app = () => import('@capacitor/app').then((m) => m.App)
-
-/** Native bridge that opens this app's page in the system settings. */
-interface AppSettingsPlugin {
-  open(): Promise<void>
-}
-const AppSettings = registerPlugin<AppSettingsPlugin>('AppSettings')
 
 // Plugin listeners register asynchronously; the returned function still
 // removes one that completes registration after it was called.
@@ -57,9 +51,5 @@ export class CapacitorAppLifecycle implements AppLifecycle {
 
   isExited(): boolean {
     return this.exited
-  }
-
-  async openAppSettings(): Promise<void> {
-    await AppSettings.open()
   }
 }

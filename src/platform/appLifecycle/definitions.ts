@@ -26,7 +26,4 @@ export interface AppLifecycle {
 
   /** Whether {@link AppLifecycle.exitApp} has been called. */
   isExited(): boolean
-
-  /** Opens this app's page in the system settings (permissions); rejects when the system cannot. */
-  openAppSettings(): Promise<void>
 }

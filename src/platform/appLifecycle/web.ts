@@ -68,10 +68,6 @@ export class WebAppLifecycle implements AppLifecycle {
     return this.exited
   }
 
-  async openAppSettings(): Promise<void> {
-    console.info('openAppSettings: a browser has no app settings page')
-  }
-
   private onVisibility(state: DocumentVisibilityState, handler: () => void): Unsubscribe {
     const listener = () => {
       if (document.visibilityState === state) handler()

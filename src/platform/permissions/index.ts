@@ -1,8 +1,8 @@
 import { Capacitor } from '@capacitor/core'
-import type { CameraPermissionPlugin } from './definitions'
+import type { CameraPermissionPlugin, CameraPermissionStatus } from './definitions'
 import { CameraPermissionWeb } from './web'
 
-export type { CameraPermissionPlugin } from './definitions'
+export type { CameraPermissionPlugin, CameraPermissionStatus } from './definitions'
 
 class LazyCameraPermission implements CameraPermissionPlugin {
   private impl: Promise<CameraPermissionPlugin> | null = null
@@ -16,6 +16,10 @@ class LazyCameraPermission implements CameraPermissionPlugin {
 
   async request(): Promise<boolean> {
     return (await this.get()).request()
+  }
+
+  async status(): Promise<CameraPermissionStatus> {
+    return (await this.get()).status()
   }
 }
 
