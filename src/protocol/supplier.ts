@@ -1,0 +1,232 @@
+// Suppliers of a buying firm: the platform's sellers it follows (online) and
+// the address book of those it deals with outside the platform (offline).
+import { CustomerObject } from './customer'
+import {
+  asObject,
+  optInt,
+  optList,
+  optObject,
+  pickFields,
+  readFields,
+  tryDecode,
+  type DecodedObject,
+  type FieldsOf,
+} from './decode'
+import { GoodsReq, type RoleLetter } from './goods'
+import { jc51101, jc51102 } from './jc'
+import { BaseMiddleResp, replyElement } from './middle'
+import type { JsonValue, RequestMap } from './types'
+
+/** Every supplier request speaks of the selling side. */
+export const SUPPLIER_ROLE: RoleLetter = 'S'
+export const RECOMMENDED_PAGE_SIZE = 20
+export const FOLLOWED_PAGE_SIZE = 30
+export const OFFLINE_PAGE_SIZE = 10
+
+// ---------------------------------------------------------------- records
+
+const OFFLINE_SUPPLIER_FIELDS = {
+  KEYID: 'any',
+  SUPPLIER: 'text',
+  WAREIDS: 'text',
+  WARENAMES: 'text',
+  CONTACTS: 'text',
+  PHONE: 'text',
+} as const
+
+export type OfflineSupplierJson = FieldsOf<typeof OFFLINE_SUPPLIER_FIELDS>
+
+/**
+ * One entry of the offline address book. `KEYID` is kept exactly as the server sent it (a number
+ * stays a number), since editing and deleting hand it back unchanged.
+ */
+export class OfflineSupplier {
+  KEYID: JsonValue
+  SUPPLIER: string | null
+  /** Goods ids joined by ",". */
+  WAREIDS: string | null
+  /** Goods names joined by ",". */
+  WARENAMES: string | null
+  CONTACTS: string | null
+  PHONE: string | null
+
+  constructor(init: Partial<OfflineSupplierJson> = {}) {
+    const f = pickFields(init, OFFLINE_SUPPLIER_FIELDS)
+    this.KEYID = f.KEYID
+    this.SUPPLIER = f.SUPPLIER
+    this.WAREIDS = f.WAREIDS
+    this.WARENAMES = f.WARENAMES
+    this.CONTACTS = f.CONTACTS
+    this.PHONE = f.PHONE
+  }
+
+  static fromJson(json: unknown, path = '$'): OfflineSupplier {
+    return new OfflineSupplier(readFields(asObject(json, path), OFFLINE_SUPPLIER_FIELDS))
+  }
+
+  toJson(): OfflineSupplierJson {
+    return pickFields(this, OFFLINE_SUPPLIER_FIELDS)
+  }
+}
+
+/** One goods the editor offers (BIZCODE "1002"); `check` is the editor's tick, never sent. */
+export class SupplierGoods {
+  check = false
+
+  constructor(
+    readonly WAREID: string | null = null,
+    readonly WARENAME: string | null = null,
+  ) {}
+
+  static fromJson(json: unknown, path = '$'): SupplierGoods {
+    const f = readFields(asObject(json, path), { WAREID: 'text', WARENAME: 'text' } as const)
+    return new SupplierGoods(f.WAREID, f.WARENAME)
+  }
+
+  toJson(): { WAREID: string | null; WARENAME: string | null } {
+    return { WAREID: this.WAREID, WARENAME: this.WARENAME }
+  }
+}
+
+// ---------------------------------------------------------------- requests
+
+/** A firm or goods id as PARAMS carries it: always a text. */
+const idText = (id: string | null | undefined): string => id ?? ''
+
+export class OnlineSupplierReq {
+  /** The goods the firm sells, whose sellers it follows. */
+  static queryMyBuyOrSellgoods(): RequestMap {
+    return GoodsReq.queryMyBuyOrSellgoods(SUPPLIER_ROLE)
+  }
+
+  /** Sellers the platform recommends for a goods: PARAMS, then the paging numbers. */
+  static queryRecommendedCustomer(wareId: string, pageNo: number): RequestMap {
+    return jc51101(
+      '2007',
+      { BUYORSAL: SUPPLIER_ROLE, WAREID: wareId },
+      { paging: { PAGENO: pageNo, PAGESIZE: RECOMMENDED_PAGE_SIZE } },
+    )
+  }
+
+  /** Sellers the firm follows for a goods: the paging numbers come before PARAMS here. */
+  static queryMyCustomer(wareId: string, pageNo: number): RequestMap {
+    return jc51101(
+      '2008',
+      { BUYORSAL: SUPPLIER_ROLE, WAREID: wareId },
+      { paging: { PAGENO: pageNo, PAGESIZE: FOLLOWED_PAGE_SIZE }, pagingFirst: true },
+    )
+  }
+
+  /** Follow a seller. */
+  static requestAttentionCustomerInfo(wareId: string, firmId: string | null): RequestMap {
+    return jc51102('1056', { BUYORSAL: SUPPLIER_ROLE, WAREID: wareId, OPPFIRMIDS: idText(firmId) })
+  }
+
+  /** Set the attention degree: the text as typed, the server judges it. */
+  static requestEditAttention(wareId: string, concernRate: string, firmId: string | null): RequestMap {
+    return jc51102('1057', {
+      BUYORSAL: SUPPLIER_ROLE,
+      WAREID: wareId,
+      CONCERNRATE: concernRate,
+      OPPFIRMIDS: idText(firmId),
+    })
+  }
+
+  /** Unfollow a seller. */
+  static requestDeleteCustomer(wareId: string, firmId: string | null): RequestMap {
+    return jc51102('1058', { BUYORSAL: SUPPLIER_ROLE, WAREID: wareId, OPPFIRMIDS: idText(firmId) })
+  }
+}
+
+/** What a save sends, in wire order. */
+export interface OfflineSupplierSave {
+  SUPPLIER: string
+  WAREIDS: string
+  WARENAMES: string
+  CONTACTS: string
+  PHONE: string
+  /** The edited entry's id as received; "" when adding. */
+  KEYID: JsonValue
+}
+
+export class OfflineSupplierReq {
+  /** One page of the address book; no PARAMS at all. */
+  static queryMyCustomer(pageNo = 1): RequestMap {
+    return jc51101('2010', undefined, { paging: { PAGENO: pageNo, PAGESIZE: OFFLINE_PAGE_SIZE } })
+  }
+
+  static requestDeleteCustomer(keyId: JsonValue): RequestMap {
+    return jc51102('2013', { KEYID: keyId })
+  }
+
+  /** The goods the editor offers. */
+  static queryMyBuyOrSellgoods(): RequestMap {
+    return jc51101('1002', { BUYORSAL: SUPPLIER_ROLE })
+  }
+
+  /** "2012" changes an entry, "2011" adds one. */
+  static requestAddCustomer(isEdit: boolean, save: OfflineSupplierSave): RequestMap {
+    const { SUPPLIER, WAREIDS, WARENAMES, CONTACTS, PHONE, KEYID } = save
+    return jc51102(isEdit ? '2012' : '2011', { SUPPLIER, WAREIDS, WARENAMES, CONTACTS, PHONE, KEYID })
+  }
+}
+
+// ---------------------------------------------------------------- replies
+
+/** A reply that failed or could not be read; `msg` is the server's text when it gave one. */
+export interface ReplyFailure {
+  ok: false
+  msg: string | null
+}
+
+export type ReplyOutcome<T> = ({ ok: true } & T) | ReplyFailure
+
+/**
+ * Reads a reply: a failure result gives its `msg`; a success is read by `read`. Any value of the
+ * wrong kind makes the whole reply a failure without text, which screens show as a parse error.
+ */
+function readReply<T extends object>(reply: unknown, read: (head: DecodedObject) => T): ReplyOutcome<T> {
+  return (
+    tryDecode((): ReplyOutcome<T> => {
+      const base = BaseMiddleResp.fromReply(reply)
+      if (!base.success) return { ok: false, msg: base.msg === '' ? null : base.msg }
+      return { ok: true, ...read(replyElement(reply)) }
+    }) ?? { ok: false, msg: null }
+  )
+}
+
+function dataOf(head: DecodedObject): DecodedObject | null {
+  return optObject(head, 'data', asObject)
+}
+
+/** The outcome of a change: only `result` and `msg` matter. */
+export function readChange(reply: unknown): ReplyOutcome<object> {
+  return readReply(reply, () => ({}))
+}
+
+/** A page of "2007" or "2008": its rows and the total `SUM.ROWCOUNT` (0 when missing). */
+export function readCustomerPage(reply: unknown): ReplyOutcome<{ rows: CustomerObject[]; count: number }> {
+  return readReply(reply, (head) => {
+    const data = dataOf(head)
+    if (data === null) return { rows: [], count: 0 }
+    const rows = optList(data, 'DATA', (json, path) => CustomerObject.fromJson(json, path)) ?? []
+    const sum = optObject(data, 'SUM', asObject)
+    return { rows, count: sum === null ? 0 : (optInt(sum, 'ROWCOUNT') ?? 0) }
+  })
+}
+
+/** A page of the address book ("2010"). */
+export function readOfflineSuppliers(reply: unknown): ReplyOutcome<{ rows: OfflineSupplier[] }> {
+  return readReply(reply, (head) => {
+    const data = dataOf(head)
+    return { rows: (data && optList(data, 'DATA', OfflineSupplier.fromJson)) ?? [] }
+  })
+}
+
+/** The goods the editor offers ("1002"), in reply order. */
+export function readSupplierGoods(reply: unknown): ReplyOutcome<{ rows: SupplierGoods[] }> {
+  return readReply(reply, (head) => {
+    const data = dataOf(head)
+    return { rows: (data && optList(data, 'DATA', SupplierGoods.fromJson)) ?? [] }
+  })
+}
