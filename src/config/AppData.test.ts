@@ -146,6 +146,18 @@ describe('login record list', () => {
     expect((await readLoginRecords()).map((r) => r.userId)).toEqual(['A'])
   })
 
+  it.each([
+    { case: 'a second logOut', first: true, stored: ['A', 'B'], left: ['A'] },
+    { case: 'a logOut whose user is not the newest record', first: false, stored: ['B', 'A'], left: ['B', 'A'] },
+  ])('$case leaves the other records alone', async ({ first, stored, left }) => {
+    for (const id of stored) await addLoginRecord(user(id), id + '1')
+    const appData = new AppData()
+    appData.saveUserInfo(user(first ? 'B' : 'C'))
+    await appData.logOut()
+    await appData.logOut()
+    expect((await readLoginRecords()).map((r) => r.userId)).toEqual(left)
+  })
+
   it('logOut with no stored list writes nothing', async () => {
     const set = vi.spyOn(secureStore, 'set')
     await new AppData().logOut()

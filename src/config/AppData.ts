@@ -6,13 +6,22 @@ import { HttpManager } from '../utils/HttpManager'
 import { ChangeNotifier } from './ChangeNotifier'
 import { Configs } from './Configs'
 import { eventBus, LoginSuccessEcent } from './events'
-import { removeLastLoginRecord } from './loginRecords'
+import { readLoginRecords, writeLoginRecords } from './loginRecords'
 
 export const PARSE_ERROR_MSG = '网络响应数据解析异常'
 
 function firstElement(reply: unknown): Record<string, unknown> | null {
   const head: unknown = Array.isArray(reply) ? reply[0] : undefined
   return typeof head === 'object' && head !== null && !Array.isArray(head) ? (head as Record<string, unknown>) : null
+}
+
+/** Drops the newest login record when it belongs to `userId`; otherwise the store is left alone. */
+async function removeLastLoginRecordOf(userId: string | null): Promise<void> {
+  const records = await readLoginRecords()
+  const last = records[records.length - 1]
+  if (last === undefined || last.userId !== userId) return
+  records.pop()
+  await writeLoginRecords(records)
 }
 
 /** The login state shared by every screen. */
@@ -55,12 +64,17 @@ export class AppData extends ChangeNotifier {
     }
   }
 
+  /**
+   * Forgets the user. The newest login record goes only when it is this user's: a second logout
+   * (two expiries together, a cancellation while logged out) must not take another account's.
+   */
   async logOut(): Promise<void> {
+    const leaving = this.userInfo
     this.userInfo = null
     this.userDetailInfo = null
     Configs.instance.token = null
     this.changeAuthStatus(false)
-    await removeLastLoginRecord().catch(() => undefined)
+    if (leaving !== null) await removeLastLoginRecordOf(leaving.userId).catch(() => undefined)
     this.notifyListeners()
   }
 

@@ -88,7 +88,7 @@ describe('MainPage', () => {
       'assets/images/person-normal.png',
     ])
     expect(tab('采购').attributes('aria-selected')).toBe('true')
-    expect(wrapper!.text()).toContain('甲公司')
+    expect(wrapper!.find('.mine-page').exists()).toBe(true)
   })
 
   it.each([

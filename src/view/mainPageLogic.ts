@@ -115,7 +115,7 @@ export class MainPageLogic {
 
   /** After the first frame: the subscriptions, the login screen for a guest, the badge. */
   afterFirstFrame(): void {
-    this.scope.subscribe(eventBus.on(LoginFailureEvent, () => this.onLoginFailure()))
+    this.scope.subscribe(eventBus.on(LoginFailureEvent, () => void this.onLoginFailure()))
     this.scope.subscribe(eventBus.on(BackHomeEvent, () => this.onBackHome()))
     this.scope.subscribe(
       eventBus.on(DownloadMPResourcesEvent, (event) => {
@@ -176,12 +176,15 @@ export class MainPageLogic {
   }
 
   /** Logs out and shows one login screen over this frame, however many expiries arrive together. */
-  onLoginFailure(): void {
-    void this.appData.logOut()
+  async onLoginFailure(): Promise<void> {
+    const loggedOut = this.appData.logOut().catch(this.logFailure('logout failed'))
     this.state.currentIndex = HOME_TAB
     if (this.loginRedirectPending) return
     this.loginRedirectPending = true
     if (this.nav.canPop()) this.nav.popUntil('mainPage')
+    // The login screen waits until the account's record has left the store: killed while the
+    // login screen is up, the app must not log the account back in by token at the next start.
+    await loggedOut
     void this.nav.pushNamed('login').finally(() => {
       this.loginRedirectPending = false
     })

@@ -33,6 +33,17 @@ const table: Record<string, RouteDef> = {
   auth: { page: () => import('../auth/certification/AuthenticationPage.vue') },
   scopeofBusiness: { page: () => import('../auth/ScopeofBusinessNewPage.vue') },
   personalAuth: { page: () => import('../auth/certification/PersonalAuthPage.vue') },
+  setting: { page: () => import('../mine/Settingpage.vue') },
+  cancellationAccount: { page: () => import('../mine/CancellationAccountPage.vue') },
+  bindCard: { page: () => import('../bank/BindCard.vue') },
+  unBindCard: { page: () => import('../bank/UnBindCard.vue') },
+  customer: { page: () => import('../customer/CustomerPage.vue'), props: (args) => routeProps.customer(args) },
+  onlineSupplierPage: { page: () => import('../supplier/OnlineSupplierPage.vue') },
+  offlineSupplier: { page: () => import('../supplier/OfflineSupplierPage.vue') },
+  editSupplier: {
+    page: () => import('../supplier/EditSupplierPage.vue'),
+    props: (args) => routeProps.editSupplier(args),
+  },
 }
 
 const components = new Map<string, Component>()

@@ -1,0 +1,200 @@
+import { markRaw, reactive } from 'vue'
+import type { AppData } from '../../config/AppData'
+import { Configs } from '../../config/Configs'
+import { eventBus, LoginFailureEvent } from '../../config/events'
+import { deviceInfo, type PackageInfo } from '../../platform/deviceInfo'
+import { tryDecode } from '../../protocol/decode'
+import { BaseMiddleResp } from '../../protocol/middle'
+import { appToast } from '../../utils/appToast'
+import { HttpManager } from '../../utils/HttpManager'
+import { debugLog } from '../../utils/log'
+import type { Navigator, RouteEntry } from '../route/navigator'
+import type { PageScope } from '../route/pageScope'
+import PrivacyDetailPage from '../widgets/PrivacyDetailPage.vue'
+import LogoutDialog from './LogoutDialog.vue'
+import { MineReq } from './mineReq'
+import { SETTING_TEXTS } from './settingTexts'
+import ShortNameDialog from './ShortNameDialog.vue'
+
+/** Shown until the package information has been read. */
+export const DEFAULT_VERSION = '1.0.1'
+/** The short-name reply toasts last 2 seconds. */
+export const SETTING_TOAST_MS = 2000
+
+export type SettingAction = 'shortName' | 'privacy' | 'service' | 'cancellation' | 'none'
+
+export interface SettingRow {
+  readonly title: string
+  readonly action: SettingAction
+  /** The row shows the version text as its value. */
+  readonly showsVersion?: boolean
+}
+
+export const SETTING_ROWS: readonly SettingRow[] = Object.freeze([
+  { title: '简称修改', action: 'shortName' },
+  { title: '隐私声明', action: 'privacy' },
+  { title: '服务协议', action: 'service' },
+  { title: '注销账户', action: 'cancellation' },
+  { title: '当前版本', action: 'none', showsVersion: true },
+] satisfies SettingRow[])
+
+/** The agreement documents: the page title and the document type the admin server knows. */
+export const AGREEMENTS = Object.freeze({
+  privacy: { title: '用户隐私政策', type: 'privacy' },
+  service: { title: '用户服务协议', type: 'service' },
+})
+
+export interface SettingDeps {
+  nav: Navigator
+  appData: AppData
+  scope: PageScope
+  /** @default the platform's package information */
+  packageInfo?: () => Promise<PackageInfo>
+}
+
+/** The settings screen: short name, agreements, cancellation, version and logout. */
+export class SettingLogic {
+  readonly state = reactive({ version: DEFAULT_VERSION })
+
+  private readonly nav: Navigator
+  private readonly appData: AppData
+  private readonly scope: PageScope
+  private readonly packageInfo: () => Promise<PackageInfo>
+  private readonly http = new HttpManager()
+  private shortNameDialog: RouteEntry | null = null
+  private logoutDialog: RouteEntry | null = null
+
+  constructor(deps: SettingDeps) {
+    this.nav = deps.nav
+    this.appData = deps.appData
+    this.scope = deps.scope
+    this.packageInfo = deps.packageInfo ?? (() => deviceInfo.getPackageInfo())
+  }
+
+  /** When the screen opens: the version from the package information, read once. */
+  async start(): Promise<void> {
+    let info: PackageInfo
+    try {
+      info = await this.scope.guard(this.packageInfo())
+    } catch (error) {
+      debugLog('package information unreadable', error instanceof Error ? error.message : String(error))
+      return
+    }
+    if (info.version !== '') this.state.version = info.version
+  }
+
+  onRowTap(row: SettingRow): void {
+    switch (row.action) {
+      case 'shortName':
+        this.openShortNameDialog()
+        return
+      case 'privacy':
+      case 'service':
+        this.openAgreement(AGREEMENTS[row.action])
+        return
+      case 'cancellation':
+        void this.nav.pushNamed('cancellationAccount')
+        return
+      case 'none':
+        return
+    }
+  }
+
+  /** The user detail record's short name, "" without one. */
+  currentShortName(): string {
+    return this.appData.userDetailInfo?.SFIRMNAME ?? ''
+  }
+
+  /** A new dialog at every opening, so its field always starts empty. */
+  openShortNameDialog(): void {
+    if (this.shortNameDialog?.isActive) return
+    const closed = this.nav.push({
+      component: markRaw(ShortNameDialog),
+      props: { logic: this, currentName: this.currentShortName() },
+      settings: { name: null },
+      opaque: false,
+      barrierDismissible: true,
+    })
+    const entry = this.nav.current ?? null
+    this.shortNameDialog = entry
+    void closed.then(() => {
+      if (this.shortNameDialog === entry) this.shortNameDialog = null
+    })
+  }
+
+  cancelShortName(): void {
+    this.closeShortNameDialog()
+  }
+
+  /** "确定": an empty field keeps the dialog; a name is sent and the dialog closes. */
+  confirmShortName(text: string): void {
+    if (this.shortNameDialog === null) return
+    if (text === '') {
+      appToast.show(SETTING_TEXTS.shortNameEmpty)
+      return
+    }
+    this.closeShortNameDialog()
+    void this.requestChangeShortName(text)
+  }
+
+  async requestChangeShortName(sFirmName: string): Promise<void> {
+    const name = this.appData.userDetailInfo?.FIRMNAME ?? ''
+    const reply = await this.scope.guard(
+      this.http.postMiddleServer(Configs.instance.middleServerApi, MineReq.mt111e(name, sFirmName)),
+    )
+    const resp = tryDecode(() => BaseMiddleResp.fromReply(reply))
+    if (resp?.success === true) {
+      void this.appData.queryUserDetailInfo()
+      appToast.show(SETTING_TEXTS.changed, SETTING_TOAST_MS)
+      return
+    }
+    const msg = resp?.msg ?? null
+    appToast.show(msg !== null && msg !== '' ? msg : SETTING_TEXTS.requestFailed, SETTING_TOAST_MS)
+  }
+
+  private closeShortNameDialog(): void {
+    const entry = this.shortNameDialog
+    this.shortNameDialog = null
+    if (entry !== null && this.nav.current === entry) this.nav.pop()
+  }
+
+  private openAgreement(doc: { title: string; type: string }): void {
+    void this.nav.push({
+      component: markRaw(PrivacyDetailPage),
+      props: { title: doc.title, type: doc.type },
+      settings: { name: null },
+    })
+  }
+
+  /** "退出登录": the dialog; its "确定" fires the login failure once, which the main frame acts on. */
+  async logout(): Promise<void> {
+    if (this.logoutDialog?.isActive) return
+    const closed = this.nav.push<boolean>({
+      component: markRaw(LogoutDialog),
+      props: { context: this.nav },
+      settings: { name: null },
+      opaque: false,
+      barrierDismissible: true,
+    })
+    const entry = this.nav.current ?? null
+    this.logoutDialog = entry
+    const confirmed = await closed
+    if (this.logoutDialog === entry) this.logoutDialog = null
+    if (confirmed === true) eventBus.fire(new LoginFailureEvent())
+  }
+}
+
+/** The account cancellation screen's one action: back to the main frame, which logs out. */
+export class CancellationAccountLogic {
+  private done = false
+
+  constructor(private readonly nav: Navigator) {}
+
+  /** No request: the main frame's logout forgets the account on this device. */
+  confirm(): void {
+    if (this.done) return
+    this.done = true
+    this.nav.popUntil('mainPage')
+    eventBus.fire(new LoginFailureEvent())
+  }
+}
