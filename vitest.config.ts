@@ -11,6 +11,9 @@ export default mergeConfig(
       server: { deps: { inline: ['vant'] } },
       restoreMocks: true,
       unstubGlobals: true,
+      // A file's first test also pays for transforming the screens it loads lazily, which on a
+      // busy machine can take seconds; no test waits on time itself (fake clocks do that).
+      testTimeout: 15_000,
     },
   }),
 )

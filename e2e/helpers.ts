@@ -336,7 +336,8 @@ export async function acceptStorageExplanation(page: Page): Promise<void> {
 
 /** The business scope screen the home page sends a firm without goods to. */
 export function businessScope(page: Page): Locator {
-  return page.getByText('经营范围', { exact: true })
+  // The me page's entry of the same name stays in the page, hidden, while another tab shows.
+  return page.getByText('经营范围', { exact: true }).filter({ visible: true })
 }
 
 /** A firm without goods lands on the business scope first; the back key leaves it unsaved. */
@@ -350,13 +351,20 @@ export async function leaveBusinessScope(page: Page): Promise<void> {
 
 /**
  * Who is logged in, as a person finds out: the "我的" tab (it sends a visitor to the login
- * screen instead) shows the firm and user name.
+ * screen instead) shows the certification line, and the account cancellation screen under the
+ * settings names the firm (the header shows only the short name, which uncertified firms lack).
  */
 export async function expectLoggedInAs(page: Page, name: string): Promise<void> {
   await mainTab(page, '我的').click()
   await expect(mainTab(page, '我的')).toHaveAttribute('aria-selected', 'true')
-  await expect(page.getByText(name, { exact: true }).filter({ visible: true }).first()).toBeVisible()
+  await expect(page.locator('.mine-page__cert').filter({ visible: true })).toHaveText(/^(已认证|未认证)$/)
   await expect(page.getByPlaceholder('请输入账号', { exact: true })).toHaveCount(0)
+  await page.getByRole('button', { name: '设置', exact: true }).click()
+  await page.getByText('注销账户', { exact: true }).filter({ visible: true }).click()
+  await expect(page.getByText(`将${name}所绑定的账户注销`, { exact: true })).toBeVisible()
+  await page.goBack()
+  await page.goBack()
+  await expect(page.getByText('快捷入口', { exact: true }).filter({ visible: true })).toBeVisible()
 }
 
 /**

@@ -6,22 +6,13 @@ import { HttpManager } from '../utils/HttpManager'
 import { ChangeNotifier } from './ChangeNotifier'
 import { Configs } from './Configs'
 import { eventBus, LoginSuccessEcent } from './events'
-import { readLoginRecords, writeLoginRecords } from './loginRecords'
+import { removeLastLoginRecordOf } from './loginRecords'
 
 export const PARSE_ERROR_MSG = '网络响应数据解析异常'
 
 function firstElement(reply: unknown): Record<string, unknown> | null {
   const head: unknown = Array.isArray(reply) ? reply[0] : undefined
   return typeof head === 'object' && head !== null && !Array.isArray(head) ? (head as Record<string, unknown>) : null
-}
-
-/** Drops the newest login record when it belongs to `userId`; otherwise the store is left alone. */
-async function removeLastLoginRecordOf(userId: string | null): Promise<void> {
-  const records = await readLoginRecords()
-  const last = records[records.length - 1]
-  if (last === undefined || last.userId !== userId) return
-  records.pop()
-  await writeLoginRecords(records)
 }
 
 /** The login state shared by every screen. */

@@ -38,10 +38,11 @@ export async function addLoginRecord(user: LoginInfoItemModel, identity: string)
   await writeLoginRecords(kept)
 }
 
-/** Drops the most recent login; an empty list is left untouched. */
-export async function removeLastLoginRecord(): Promise<void> {
+/** Drops the newest login record when it belongs to `userId`; otherwise the store is left alone. */
+export async function removeLastLoginRecordOf(userId: string | null): Promise<void> {
   const records = await readLoginRecords()
-  if (records.length === 0) return
+  const last = records[records.length - 1]
+  if (last === undefined || last.userId !== userId) return
   records.pop()
   await writeLoginRecords(records)
 }

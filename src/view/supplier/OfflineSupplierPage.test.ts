@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Configs } from '../../config/Configs'
 import { fakeServer, type FakeServer } from '../../testing/fakeServer'
@@ -34,6 +34,13 @@ async function openList(): Promise<void> {
   void nav.pushNamed('offlineSupplier')
   await until('.offline-supplier')
 }
+
+// The route table loads its screens lazily: load them once up front, so a busy machine's
+// first transform does not eat into a test's time.
+beforeAll(async () => {
+  await import('./OfflineSupplierPage.vue')
+  await import('./EditSupplierPage.vue')
+})
 
 beforeEach(() => {
   // Fresh configuration and server: standing answers must not carry over between tests.

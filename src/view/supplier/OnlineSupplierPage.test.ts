@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { AppColor } from '../../config/AppColor'
 import { Configs } from '../../config/Configs'
@@ -24,6 +24,12 @@ const w = () => wrapper
 const button = (text: string) => w().findAll('button').find((b) => b.text() === text)
 const viewButtons = () => w().findAll('.online-supplier__view')
 const cells = () => w().findAll('.supplier-cell')
+
+// The route table loads its screens lazily: load them once up front, so a busy machine's
+// first transform does not eat into a test's time.
+beforeAll(async () => {
+  await import('./OnlineSupplierPage.vue')
+})
 
 beforeEach(() => {
   // Fresh configuration and server: a standing answer of one test would leak into the next.
