@@ -1,0 +1,156 @@
+import type { Locator, Page } from '@playwright/test'
+import { DEMO, expect, logInToMainFrame, offerAppUpdate, seedStorageRefused, test } from './helpers'
+import { callOf, openMineEntry, screenTitle, toastSeen } from './journeys'
+
+/** A firm's cell in the customer list (only the rows near the visible window are drawn). */
+function customerCell(page: Page, firmId: string): Locator {
+  return page.locator('.customer-cell').filter({ hasText: `客户编号：${firmId}` })
+}
+
+test('a seller takes a recommended buyer, groups it, removes it from the group, grants credit terms and deletes it', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000)
+  await offerAppUpdate(request, '1.0.0')
+  await seedStorageRefused(page)
+  await logInToMainFrame(page, DEMO.certifiedFirm)
+
+  // "我的采购商" opens on the first goods with the platform's recommendations.
+  const goodsCall = callOf(page, 'JC51101', '1075')
+  const recommendedCall = callOf(page, 'JC51101', '2006')
+  await openMineEntry(page, '我的采购商')
+  await expect(screenTitle(page)).toHaveText('我的采购商')
+  const goods = (await goodsCall).rows.filter((row) => row.CHK === 1)
+  const wareId = String(goods[0].WAREID)
+  const wareName = String(goods[0].WARENAME)
+  await expect(page.getByRole('tab', { name: wareName, exact: true })).toHaveAttribute('aria-selected', 'true')
+  const first = await recommendedCall
+  expect(first.sent).toMatchObject({ PAGENO: 1, PAGESIZE: 10 })
+  expect(first.params).toEqual({ BUYORSAL: 'B', WAREID: wareId })
+  const firm = first.rows[0]
+  const firmId = String(firm.FIRMID)
+  const firmName = String(firm.FIRMNAME)
+  const recommendedCell = customerCell(page, firmId)
+  await expect(recommendedCell.locator('.customer-cell__line')).toHaveText([
+    `客户编号：${firmId}`,
+    `客户名称：${firmName}`,
+    `电话号码：${String(firm.CONNTELNO ?? '')}`,
+    `地区：${String(firm.ADDRESS ?? '')}`,
+    '类别：采购商',
+  ])
+
+  // "选入我的": the firm leaves the recommendations and comes first among my customers.
+  const take = callOf(page, 'JC52001')
+  const afterTake = callOf(page, 'JC51101', '2006')
+  await recommendedCell.getByRole('button', { name: '选入我的' }).click()
+  expect((await take).sent).toMatchObject({ WAREID: wareId, BUYORSAL: 'S', OPPFIRMIDS: firmId })
+  await toastSeen(page, '添加成功')
+  expect((await afterTake).rows.map((row) => row.FIRMID)).not.toContain(firmId)
+  await expect(customerCell(page, firmId)).toHaveCount(0)
+
+  const mine = callOf(page, 'JC51101', '2003')
+  await page.getByRole('button', { name: '我的采购商', exact: true }).click()
+  expect((await mine).rows[0]?.OPPFIRMID).toBe(firmId)
+  const cell = customerCell(page, firmId)
+  await expect(cell.locator('.customer-cell__line')).toHaveText([
+    `客户编号：${firmId}`,
+    /^客户名称：\S+$/,
+    '客户昵称：',
+    /^电话号码：/,
+    '保证金折扣：无折扣',
+    '私密附加：0',
+  ])
+  const oppName = ((await cell.locator('.customer-cell__line').nth(1).textContent()) ?? '').replace('客户名称：', '')
+
+  // A group of its own for this goods, then the firm into it.
+  const groupName = `华南${String(Date.now()).slice(-6)}`
+  await page.getByRole('button', { name: '添加群组' }).click()
+  const addGroup = page.getByRole('dialog').filter({ hasText: '添加群组' })
+  await addGroup.getByPlaceholder('输入群组名称').fill(groupName)
+  const groupAdded = callOf(page, 'JC52003')
+  const groups = callOf(page, 'JC51101', '2002')
+  await addGroup.getByRole('button', { name: '确定' }).click()
+  expect((await groupAdded).sent).toMatchObject({ WAREID: wareId, BUYORSAL: 'S', GROUPNAME: groupName })
+  await toastSeen(page, '添加成功')
+  const groupId = String((await groups).rows.find((row) => row.GROUPNAME === groupName)?.GROUPID)
+  const groupButton = page.getByRole('button', { name: groupName, exact: true })
+  await expect(groupButton).toBeVisible()
+
+  await cell.getByRole('button', { name: '加新群' }).click()
+  const chooser = page.getByRole('dialog').filter({ hasText: '选择一个群组' })
+  await expect(chooser.getByRole('button', { name: groupName, exact: true })).toBeVisible()
+  // The platform's own group takes no members from the app.
+  await expect(chooser.getByRole('button', { name: '平台认证客户' })).toHaveCount(0)
+  const joined = callOf(page, 'JC52005')
+  await chooser.getByRole('button', { name: groupName, exact: true }).click()
+  expect((await joined).sent).toMatchObject({ WAREID: wareId, BUYORSAL: 'S', GROUPID: groupId, OPPFIRMIDS: firmId })
+  await toastSeen(page, '添加成功')
+  await expect(chooser).toHaveCount(0)
+
+  // Within the group the firm has "移除" only; removed, the group is empty again.
+  const members = callOf(page, 'JC51101', '2004')
+  await groupButton.click()
+  expect((await members).params).toEqual({ BUYORSAL: 'S', WAREID: wareId, GROUPID: groupId })
+  await expect(page.locator('.customer-cell')).toHaveCount(1)
+  await expect(cell.getByRole('button')).toHaveText(['移除'])
+  const removed = callOf(page, 'JC52006')
+  const membersAfter = callOf(page, 'JC51101', '2004')
+  await cell.getByRole('button', { name: '移除' }).click()
+  expect((await removed).sent).toMatchObject({ WAREID: wareId, BUYORSAL: 'S', GROUPID: groupId, OPPFIRMIDS: firmId })
+  await toastSeen(page, '移除成功')
+  expect((await membersAfter).rows).toEqual([])
+  await expect(cell).toHaveCount(0)
+
+  // Back to "全部": credit terms of 九折 and a reduction of 25 per ton.
+  await page.getByRole('button', { name: '全部', exact: true }).click()
+  await expect(cell.getByRole('button')).toHaveText(['删除', '授信', '加新群'])
+  await cell.getByRole('button', { name: '授信' }).click()
+  const terms = page.getByRole('dialog').filter({ hasText: '客户授信' })
+  await expect(terms).toContainText(`品种${wareName}`)
+  await expect(terms.getByPlaceholder('输入昵称')).toHaveValue(oppName)
+  await terms.getByRole('button', { name: '无折扣' }).click()
+  await page.getByRole('menuitem', { name: '九折', exact: true }).click()
+  await expect(terms.getByRole('button', { name: '九折' })).toBeVisible()
+  await terms.getByPlaceholder('输入价格').fill('25')
+  const priceSwitch = terms.getByRole('switch')
+  await expect(priceSwitch).toHaveAttribute('aria-checked', 'true')
+  await priceSwitch.click()
+  await expect(priceSwitch).toHaveAttribute('aria-checked', 'false')
+  const granted = callOf(page, 'JC51102', '2001')
+  const mineAfterGrant = callOf(page, 'JC51101', '2003')
+  await terms.getByRole('button', { name: '确定' }).click()
+  await expect(terms).toHaveCount(0)
+  expect((await granted).params).toEqual({
+    BUYORSAL: 'S',
+    WAREID: wareId,
+    BAILDISCOUNT: '10',
+    PRICEDIFFRATE: '-25',
+    MAXNUM: '0',
+    OPPFIRMID: firmId,
+    OPPFIRMNAME: oppName,
+    OPPNICKNAME: oppName,
+  })
+  await toastSeen(page, '授信成功')
+  await mineAfterGrant
+  await expect(cell.locator('.customer-cell__line')).toHaveText([
+    `客户编号：${firmId}`,
+    `客户名称：${oppName}`,
+    `客户昵称：${oppName}`,
+    /^电话号码：/,
+    '保证金折扣：九折',
+    '私密附加：-25',
+  ])
+
+  // "删除": out of the list, and the platform recommends the firm again.
+  const deleted = callOf(page, 'JC52002')
+  const recommendedAgain = callOf(page, 'JC51101', '2006')
+  const mineAfterDelete = callOf(page, 'JC51101', '2003')
+  await cell.getByRole('button', { name: '删除' }).click()
+  expect((await deleted).sent).toMatchObject({ WAREID: wareId, BUYORSAL: 'S', OPPFIRMIDS: firmId })
+  await toastSeen(page, '删除成功')
+  expect((await recommendedAgain).rows.map((row) => row.FIRMID)).toContain(firmId)
+  expect((await mineAfterDelete).rows.map((row) => row.OPPFIRMID)).not.toContain(firmId)
+  await expect(cell).toHaveCount(0)
+  await expect(page.locator('.customer-cell').first()).toBeVisible()
+})
