@@ -29,7 +29,7 @@ import {
 const APP = 'http://127.0.0.1:5173'
 const fixtures = writeQrFixtures(join(tmpdir(), 'sjd-qr-fixtures-mine'))
 
-/** A certified person nobody else's journey logs in as; her short name starts as her name. */
+/** A certified person; no other journey checks her short name, which starts as her name. */
 const WANG_FANG = { account: '13651234605', password: 'Aa123456', name: '王芳' }
 
 /** A scanned text as the log may show it: the token after "TOKEN=" as stars. */
