@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import {
   acceptStorageExplanation,
+  businessScope,
   Captchas,
   expect,
   registerFirm,
@@ -60,7 +61,7 @@ async function startCertification(page: Page, request: APIRequestContext, firm: 
   await serveBundle(request)
   await logInToMainFrame(page, firm)
   // A firm without goods lands on the business scope; with goods chosen it stays on the home page.
-  await expect(page.getByText('经营范围', { exact: true })).toBeVisible()
+  await expect(businessScope(page)).toBeVisible()
   await page.getByRole('button', { name: '电解铜', exact: true }).click()
   await page.getByRole('button', { name: '确定', exact: true }).click()
   await expect(page.getByText('选择成功!', { exact: true })).toBeVisible()

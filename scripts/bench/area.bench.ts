@@ -6,11 +6,11 @@
 // the JSON text parse is printed beside it.
 //
 // `mo1000Reply()` is also the fixture of the browser part (areaPicker.bench.mjs).
-import { performance } from 'node:perf_hooks'
 import { pathToFileURL } from 'node:url'
 import { areaList } from '@vant/area-data'
 import { MO1000Resp, readAreaList } from '../../src/protocol/area.ts'
 import { CityPickerLogic } from '../../src/view/bank/cityPickerLogic.ts'
+import { median, ms, quantile, time as timeRuns, verdict } from './kit.ts'
 
 const GOAL_MS = 10
 const WARMUP = 30
@@ -69,23 +69,9 @@ export function mo1000Reply(): unknown[] {
   return [{ result: '000000', api: 'MO1000', msg: '成功', timestamp: 1767225600000, seqno: '1', data: { values: mo1000Tree() } }]
 }
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-const quantile = (xs: number[], q: number): number =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))]
-const ms = (x: number): string => `${x.toFixed(2)} ms`
-
 function time(run: () => void): number[] {
   for (let i = 0; i < WARMUP; i++) run()
-  const times: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now()
-    run()
-    times.push(performance.now() - start)
-  }
-  return times
+  return timeRuns(RUNS, run)
 }
 
 function main(): void {
@@ -130,7 +116,7 @@ function main(): void {
       `reply body ${(Buffer.byteLength(text) / 1024).toFixed(0)} KB`,
   )
   console.log(
-    `  reply text → records and first wheels, median of ${RUNS}: ${ms(med)}  (goal < ${GOAL_MS} ms: ${met ? 'met' : 'NOT met'}); ` +
+    `  reply text → records and first wheels, median of ${RUNS}: ${ms(med)}  ${verdict(med, GOAL_MS)}; ` +
       `p90 ${ms(quantile(fromText, 0.9))}, max ${ms(Math.max(...fromText))}`,
   )
   console.log(

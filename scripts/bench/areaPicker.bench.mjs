@@ -9,17 +9,10 @@
 // into a temporary folder) on a stand-in of the binding screen's "区域" line, whose area tree
 // comes through the app's HTTP client from a routed MO1000 reply, the fixture of area.bench.ts.
 // Own server: `vite preview` of that build on a spare port, closed at the end.
-import { createServer } from 'node:net'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium, devices } from 'playwright-core'
-import { build, preview } from 'vite'
-import { findChromium } from '../chromium.mjs'
 import { mo1000Reply, mo1000Tree } from './area.bench.ts'
+import { chromiumOrExit, Cleanups, fulfillJson, launchPhone, serveHarness } from './browserKit.ts'
+import { median, ms, verdict } from './kit.ts'
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const HARNESS = 'scripts/bench/areaPicker.harness.html'
 const OPEN_GOAL_MS = 50
 const TURN_GOAL_MS = 16
@@ -78,38 +71,13 @@ function pageProbe() {
 
 // ------------------------------------------------------------------ helpers
 
-function portFree(port) {
-  return new Promise((resolve) => {
-    const probe = createServer()
-    probe.once('error', () => resolve(false))
-    probe.listen({ host: '127.0.0.1', port }, () => probe.close(() => resolve(true)))
-  })
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-const ms = (x) => `${x.toFixed(2)} ms`
-const verdict = (x, goal) => `(goal < ${goal} ms: ${x < goal ? 'met' : 'NOT met'})`
 const within = (promise, what) =>
   Promise.race([promise, new Promise((_, reject) => setTimeout(() => reject(new Error(`${what} never came`)), 10_000))])
 
 // ------------------------------------------------------------------ the run
 
-const executablePath = findChromium() ?? (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : null)
-if (!executablePath) {
-  console.error('area picker bench: no Chromium (set CHROMIUM_PATH)')
-  process.exit(1)
-}
-
-const cleanups = []
-async function cleanUp() {
-  while (cleanups.length > 0) await cleanups.pop()().catch((e) => console.error('cleanup:', e.message))
-}
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.once(signal, () => void cleanUp().then(() => process.exit(130)))
-}
+const executablePath = chromiumOrExit('area picker bench')
+const cleanups = new Cleanups()
 
 let failed = false
 const fail = (message) => {
@@ -120,37 +88,14 @@ try {
   const tree = mo1000Tree()
   const body = JSON.stringify(mo1000Reply())
 
-  const outDir = mkdtempSync(join(tmpdir(), 'area-bench-'))
-  cleanups.push(async () => rmSync(outDir, { recursive: true, force: true }))
-  const config = { root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'error' }
-  await build({ ...config, build: { outDir, emptyOutDir: true, rollupOptions: { input: join(ROOT, HARNESS) } } })
-  const server = await preview({
-    ...config,
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-  })
-  cleanups.push(() => server.close())
-  const address = server.httpServer.address()
-  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
-
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  })
-  cleanups.push(() => browser.close())
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' })
-  await context.addInitScript(pageProbe)
+  const base = await serveHarness(HARNESS, 0, cleanups)
+  const { context } = await launchPhone(executablePath, pageProbe, cleanups)
   // The middle server's built-in address: MO1000 is answered here, nothing reaches a server.
   await context.route(/^http:\/\/127\.0\.0\.1:8192\//, (route) => {
     const directives = new URLSearchParams(route.request().postData() ?? '').get('directives') ?? '[{}]'
     const [call] = JSON.parse(directives)
     if (call.api !== 'MO1000') return route.fulfill({ status: 404, body: '' })
-    return route.fulfill({
-      status: 200,
-      headers: { 'access-control-allow-origin': '*' },
-      contentType: 'application/json',
-      body,
-    })
+    return fulfillJson(route, body)
   })
 
   const page = await context.newPage()
@@ -225,6 +170,6 @@ try {
   failed = true
   console.error('area picker bench failed:', error instanceof Error ? error.stack : error)
 } finally {
-  await cleanUp()
+  await cleanups.run()
 }
 process.exit(failed ? 1 : 0)

@@ -1,22 +1,14 @@
 // Decoding one customer listing of 10,000 rows into CustomerObject records, as the customer
 // screen does with a reply the HTTP client has already parsed. The JSON parse of the reply
 // text is timed on its own as well. Every decoded row must write back exactly what was read.
-import { performance } from 'node:perf_hooks'
 import { CustomerObject, readCustomerRows } from '../../src/protocol/customer.ts'
+import { median, seeded, time, verdict } from './kit.ts'
 
 const ROWS = 10_000
 const RUNS = 51
 const GOAL_MS = 20
 
-let seed = 20260311
-function rand(): number {
-  // mulberry32
-  seed = (seed + 0x6d2b79f5) | 0
-  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-}
-const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)]
+const { rand, pick } = seeded(20260311)
 
 const NAMES = ['粤金铜业', '恒通金属', '甬汇有色', '港川物资', '鼎钰金属', '华东钢联', '津南煤业']
 const AREAS = ['广东省佛山市南海区', '上海市浦东新区', '江苏省无锡市', '天津市滨海新区']
@@ -52,22 +44,6 @@ function row(i: number): Record<string, unknown> {
   return r
 }
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
-
-function time(runs: number, work: () => void): number[] {
-  const out: number[] = []
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now()
-    work()
-    out.push(performance.now() - t0)
-  }
-  return out
-}
-
 const rows = Array.from({ length: ROWS }, (_, i) => row(i))
 const text = JSON.stringify([{ result: '000000', api: 'JC51101', msg: '成功', timestamp: 1, seqno: '1', data: { DATA: rows } }])
 const reply = JSON.parse(text) as unknown
@@ -93,7 +69,7 @@ const wrong = decoded.filter((c, i) => JSON.stringify(c.toJson()) !== expected[i
 
 const met = decodeMs < GOAL_MS
 console.log(`customer rows: ${ROWS} CustomerObject rows of one listing (${(text.length / 1024 / 1024).toFixed(1)} MB of JSON)`)
-console.log(`  decode (parsed reply → records), median of ${RUNS}: ${decodeMs.toFixed(2)} ms  (goal < ${GOAL_MS} ms: ${met ? 'met' : 'NOT met'})`)
+console.log(`  decode (parsed reply → records), median of ${RUNS}: ${decodeMs.toFixed(2)} ms  ${verdict(decodeMs, GOAL_MS)}`)
 console.log(`  JSON parse of the reply text and decode, median of ${RUNS}: ${parseAndDecodeMs.toFixed(2)} ms`)
 console.log(`  rows written back unchanged: ${wrong === 0 ? 'all' : `NO, ${wrong} differ`}`)
 if (!met || wrong > 0 || decoded.length !== ROWS) process.exitCode = 1

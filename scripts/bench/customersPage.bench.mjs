@@ -9,16 +9,9 @@
 //   - a goods-tab switch that replaces the list: the tap's own work (the old list goes), and
 //     from the new reply's body to the painted list;
 //   - DOM nodes before and after 20 reloads (tab switches back and forth), after GC.
-import { createServer } from 'node:net'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium, devices } from 'playwright-core'
-import { build, preview } from 'vite'
-import { findChromium } from '../chromium.mjs'
+import { chromiumOrExit, Cleanups, domNodes, fulfillJson, launchPhone, metricsAfterGc, serveHarness } from './browserKit.ts'
+import { median, ms as msOf, verdict as verdictOf } from './kit.ts'
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const HARNESS = 'scripts/bench/customers.harness.html'
 const CUSTOMERS = 2000
 const MEASURED = 10
@@ -179,74 +172,24 @@ function pageProbe() {
 
 // ------------------------------------------------------------------ helpers
 
-function portFree(port) {
-  return new Promise((resolve) => {
-    const probe = createServer()
-    probe.once('error', () => resolve(false))
-    probe.listen({ host: '127.0.0.1', port }, () => probe.close(() => resolve(true)))
-  })
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-const ms = (x) => `${x.toFixed(1)} ms`
-const verdict = (x) => `(goal < ${GOAL_MS} ms: ${x < GOAL_MS ? 'met' : 'NOT met'})`
+const ms = (x) => msOf(x, 1)
+const verdict = (x) => verdictOf(x, GOAL_MS)
 
 // ------------------------------------------------------------------ the run
 
-const executablePath = findChromium() ?? (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : null)
-if (!executablePath) {
-  console.error('customer screen bench: no Chromium (set CHROMIUM_PATH)')
-  process.exit(1)
-}
-
-const cleanups = []
-async function cleanUp() {
-  while (cleanups.length > 0) await cleanups.pop()().catch((e) => console.error('cleanup:', e.message))
-}
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.once(signal, () => void cleanUp().then(() => process.exit(130)))
-}
+const executablePath = chromiumOrExit('customer screen bench')
+const cleanups = new Cleanups()
 
 let failed = false
 try {
-  const outDir = mkdtempSync(join(tmpdir(), 'customers-bench-'))
-  cleanups.push(async () => rmSync(outDir, { recursive: true, force: true }))
-  const config = { root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'error' }
-  await build({
-    ...config,
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(ROOT, HARNESS) } },
-  })
-  const previewPort = (await portFree(PREVIEW_PORT)) ? PREVIEW_PORT : 0
-  const server = await preview({
-    ...config,
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: previewPort, strictPort: previewPort !== 0, open: false },
-  })
-  cleanups.push(() => server.close())
-  const address = server.httpServer.address()
-  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : previewPort}`
-
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  })
-  cleanups.push(() => browser.close())
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' })
-  await context.addInitScript(pageProbe)
+  const base = await serveHarness(HARNESS, PREVIEW_PORT, cleanups)
+  const { context } = await launchPhone(executablePath, pageProbe, cleanups)
   // The middle server's built-in address; nothing reaches a real server.
   await context.route(/^http:\/\/127\.0\.0\.1:8192\//, async (route) => {
     const directives = new URLSearchParams(route.request().postData() ?? '').get('directives') ?? '[{}]'
     const [call] = JSON.parse(directives)
     const reply = { api: call.api, timestamp: Date.now(), seqno: '1', ...answer(call) }
-    return route.fulfill({
-      status: 200,
-      headers: { 'access-control-allow-origin': '*' },
-      contentType: 'application/json',
-      body: JSON.stringify([reply]),
-    })
+    return fulfillJson(route, JSON.stringify([reply]))
   })
 
   const page = await context.newPage()
@@ -278,7 +221,7 @@ try {
   const myView = []
   for (let i = 0; i < MEASURED + 1; i++) {
     const n = (await replies()) + 1
-    await tap('.customer-page__view', '我的采购商')
+    await tap('.goods-tabs__view', '我的采购商')
     const sample = await nextSample(n)
     expectFirst(sample, '1001', 'my view')
     if (i > 0) myView.push(sample) // the first one warms up
@@ -311,15 +254,8 @@ try {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Performance.enable')
   const nodes = async () => {
-    await cdp.send('HeapProfiler.collectGarbage')
-    const { metrics } = await cdp.send('Performance.getMetrics')
-    const dom = await page.evaluate(() => {
-      let count = 0
-      const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL)
-      while (walker.nextNode()) count++
-      return count
-    })
-    return { dom, renderer: metrics.find((m) => m.name === 'Nodes')?.value ?? 0 }
+    const metrics = await metricsAfterGc(cdp)
+    return { dom: await domNodes(page), renderer: metrics.Nodes ?? 0 }
   }
   const before = await nodes()
   const taps = []
@@ -366,6 +302,6 @@ try {
   failed = true
   console.error('customer screen bench failed:', error instanceof Error ? error.stack : error)
 } finally {
-  await cleanUp()
+  await cleanups.run()
 }
 process.exit(failed ? 1 : 0)

@@ -7,16 +7,22 @@
 // Own servers: an in-process sandbox (memory database) and `vite preview` of dist/, on the
 // usual ports when they are free, else on spare ones (the client's fixed addresses are then
 // routed to them). Both are closed at the end, whatever happens.
-import { createServer } from 'node:net'
 import { existsSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium, devices } from 'playwright-core'
-import { preview } from 'vite'
+import { join } from 'node:path'
 import { startSandbox } from '../../sandbox/main.ts'
-import { findChromium } from '../chromium.mjs'
+import {
+  allFree,
+  chromiumOrExit,
+  Cleanups,
+  domNodes,
+  fulfillJson,
+  launchPhone,
+  metricsAfterGc,
+  ROOT,
+  servePreview,
+} from './browserKit.ts'
+import { median, ms, quantile, seeded, verdict } from './kit.ts'
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const CARDS = 1000
 const MEASURED_POLLS = 30
 const POLLS = 100
@@ -29,14 +35,7 @@ const PREVIEW_PORT = 5173
 
 // ------------------------------------------------------------------ the page's data
 
-let seed = 20260105
-function rand() {
-  seed = (seed + 0x6d2b79f5) | 0
-  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-}
-const pick = (xs) => xs[Math.floor(rand() * xs.length)]
+const { rand, pick } = seeded(20260105)
 
 const GOODS = [
   { WAREID: '1001', WARENAME: '电解铜', BLOCKID: '01', contracts: ['CU2702', 'CU2704'], base: 78000, tick: 10 },
@@ -99,28 +98,6 @@ function quotations(no, n) {
       return { D: q.D, S: q.S, W: q.W, S1P: String(ask), LP: String(ask - 200), HP: String(ask + 300), DC: '0', PD: '0' }
     })
 }
-
-// ------------------------------------------------------------------ servers
-
-function portFree(port) {
-  return new Promise((resolve) => {
-    const probe = createServer()
-    probe.once('error', () => resolve(false))
-    probe.listen({ host: '127.0.0.1', port }, () => probe.close(() => resolve(true)))
-  })
-}
-
-async function allFree(ports) {
-  for (const port of ports) if (!(await portFree(port))) return false
-  return true
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-const quantile = (xs, q) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))]
-const ms = (x) => `${x.toFixed(2)} ms`
 
 // ------------------------------------------------------------------ in the page
 
@@ -192,23 +169,13 @@ function pageProbe() {
 
 // ------------------------------------------------------------------ the run
 
-const executablePath = findChromium() ?? (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : null)
-if (!executablePath) {
-  console.error('home grid bench: no Chromium (set CHROMIUM_PATH)')
-  process.exit(1)
-}
+const executablePath = chromiumOrExit('home grid bench')
 if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
   console.error('home grid bench: no dist/ (run `npx vite build` first)')
   process.exit(1)
 }
 
-const cleanups = []
-async function cleanUp() {
-  while (cleanups.length > 0) await cleanups.pop()().catch((e) => console.error('cleanup:', e.message))
-}
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.once(signal, () => void cleanUp().then(() => process.exit(130)))
-}
+const cleanups = new Cleanups()
 
 let failed = false
 try {
@@ -220,15 +187,7 @@ try {
     config: { print: () => {} },
   })
   cleanups.push(() => sandbox.close())
-  const previewPort = (await portFree(PREVIEW_PORT)) ? PREVIEW_PORT : 0
-  const server = await preview({
-    root: ROOT,
-    logLevel: 'silent',
-    preview: { host: '127.0.0.1', port: previewPort, strictPort: previewPort !== 0, open: false },
-  })
-  cleanups.push(() => server.close())
-  const address = server.httpServer.address()
-  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : previewPort}`
+  const base = await servePreview({ root: ROOT, logLevel: 'silent' }, PREVIEW_PORT, cleanups)
   console.log(
     `servers: sandbox ${onDefaults ? 'on the usual ports' : `on spare ports ${JSON.stringify(sandbox.ports)}`}, client ${base}`,
   )
@@ -237,13 +196,7 @@ try {
   const upgrade = await fetch(`http://127.0.0.1:${sandbox.ports.admin}/app/dev/upgrade?version=1.0.0`, { method: 'POST' })
   if (!upgrade.ok) throw new Error(`the sandbox refused the update switch: ${upgrade.status}`)
 
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  })
-  cleanups.push(() => browser.close())
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' })
-  await context.addInitScript(pageProbe)
+  const { context } = await launchPhone(executablePath, pageProbe, cleanups)
 
   const records = cargoRecords()
   let poll = 0
@@ -258,12 +211,10 @@ try {
       const directives = new URLSearchParams(request.postData() ?? '').get('directives') ?? ''
       const [call] = JSON.parse(directives)
       const reply = (data) =>
-        route.fulfill({
-          status: 200,
-          headers: { 'access-control-allow-origin': '*' },
-          contentType: 'application/json',
-          body: JSON.stringify([{ api: call.api, result: '000000', msg: '成功', timestamp: Date.now(), seqno: '1', data }]),
-        })
+        fulfillJson(
+          route,
+          JSON.stringify([{ api: call.api, result: '000000', msg: '成功', timestamp: Date.now(), seqno: '1', data }]),
+        )
       if (call.api === 'JC51101' && call.params?.BIZCODE === '1032') {
         return reply({ DATA: records.map((r) => ({ ...r })), SUM: { ROWCOUNT: CARDS } })
       }
@@ -320,16 +271,15 @@ try {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Performance.enable')
   const metrics = async () => {
-    await cdp.send('HeapProfiler.collectGarbage')
-    const { metrics: list } = await cdp.send('Performance.getMetrics')
-    const m = Object.fromEntries(list.map((x) => [x.name, x.value]))
-    const dom = await page.evaluate(() => {
-      let nodes = 0
-      const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL)
-      while (walker.nextNode()) nodes++
-      return { nodes, cards: document.querySelectorAll('.cargo-cell__card').length }
-    })
-    return { ...dom, rendererNodes: m.Nodes, heapMb: m.JSHeapUsedSize / 1024 / 1024, taskSeconds: m.TaskDuration }
+    const m = await metricsAfterGc(cdp)
+    const nodes = await domNodes(page)
+    return {
+      nodes,
+      cards: await cardCount(),
+      rendererNodes: m.Nodes,
+      heapMb: m.JSHeapUsedSize / 1024 / 1024,
+      taskSeconds: m.TaskDuration,
+    }
   }
 
   const start = await metrics()
@@ -371,7 +321,7 @@ try {
   console.log(`home grid: ${CARDS} cards, every price moves at every poll`)
   console.log(
     `  one poll's update (reply body → laid out), median of ${MEASURED_POLLS} polls: ${ms(med)}  ` +
-      `(goal < ${GOAL_MS} ms: ${met ? 'met' : 'NOT met'})`,
+      verdict(med, GOAL_MS),
   )
   console.log(
     `  all ${POLLS} polls: median ${ms(median(times))}, p90 ${ms(quantile(times, 0.9))}, max ${ms(Math.max(...times))}; ` +
@@ -408,6 +358,6 @@ try {
   failed = true
   console.error('home grid bench failed:', error instanceof Error ? error.stack : error)
 } finally {
-  await cleanUp()
+  await cleanups.run()
 }
 process.exit(failed ? 1 : 0)

@@ -4,24 +4,16 @@
 // indexes a list once when its polling starts and reuses the index for every
 // poll of it; that one-off cost is printed on its own, and with it added to a
 // single poll.
-import { performance } from 'node:perf_hooks'
 import { QuotationIndex } from '../../src/config/quotationPricing.ts'
 import type { CargoRecord, Quotation } from '../../src/protocol/goods.ts'
+import { median, seeded, time } from './kit.ts'
 
 const RECORDS = 5000
 const QUOTATIONS = 5000
 const GOAL = 100
 
-// A small deterministic generator, so every run prices the same page.
-let seed = 20240601
-function rand(): number {
-  // mulberry32
-  seed = (seed + 0x6d2b79f5) | 0
-  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-}
-const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)]
+// Every run prices the same page.
+const { rand, pick } = seeded(20240601)
 const money = (lo: number, hi: number): string => (lo + rand() * (hi - lo)).toFixed(pick([0, 1, 2]))
 
 const DATES = ['20240601', '20240602', '20240603', '20240604', '20240605']
@@ -113,25 +105,6 @@ function nestedLoop(list: readonly CargoRecord[], quotes: readonly Quotation[]):
   }
 }
 
-// ---- timing
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
-
-// Steady state: from the second poll on, records already carry a price that is overwritten.
-function time(runs: number, work: () => void): number[] {
-  const out: number[] = []
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now()
-    work()
-    out.push(performance.now() - t0)
-  }
-  return out
-}
-
 // Both lists as the client gets them: decoded from the same reply text.
 const generated = makeRecords()
 const recordsText = JSON.stringify(generated)
@@ -146,6 +119,7 @@ nestedLoop(theirs, quotes)
 const priced = ours.filter((r) => r.price !== undefined).length
 const mismatches = ours.filter((r, i) => r.price !== theirs[i].price).length
 
+// Steady state: from the second poll on, records already carry a price that is overwritten.
 time(5, () => index.apply(quotes))
 const oursMs = median(time(201, () => index.apply(quotes)))
 const buildMs = median(time(201, () => new QuotationIndex(ours)))

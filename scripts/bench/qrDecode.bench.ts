@@ -13,6 +13,7 @@ import {
   scanBoxInFrame,
 } from '../../src/platform/qrReader/frameDecode.ts'
 import { scanLayout } from '../../src/view/qr/qrScanLogic.ts'
+import { median, seeded } from './kit.ts'
 
 const FRAME = { width: 720, height: 1280 }
 // A Pixel 7's page in CSS pixels, the layout the scan page gives it.
@@ -22,14 +23,7 @@ const FRAMES = 24
 const RUNS = 300
 const GOAL = 16
 
-let seed = 20240601
-function rand(): number {
-  // mulberry32
-  seed = (seed + 0x6d2b79f5) | 0
-  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-}
+const { rand } = seeded(20240601)
 
 const layout = scanLayout(VIEW.width, VIEW.height, { screenHeight: VIEW.height, topInset: 0 })
 const box = { left: layout.left, top: layout.top, size: layout.side }
@@ -70,11 +64,6 @@ function cameraFrame(): Uint8ClampedArray {
 }
 
 const frames = Array.from({ length: FRAMES }, cameraFrame)
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.floor(s.length / 2)]
-}
 
 let found = 0
 const scaleTimes: number[] = []

@@ -66,7 +66,7 @@ const cellText = (i = 0) =>
   cells()[i]
     .findAll('.customer-cell__line')
     .map((l) => l.text().replace(/\s+/g, ''))
-const viewLabels = () => page().findAll('.customer-page__view').map((b) => b.text())
+const viewLabels = () => page().findAll('.goods-tabs__view').map((b) => b.text())
 const groupBar = () => page().find('.customer-page__groups')
 const dialog = () => wrapper!.find('[role="dialog"]')
 const sentKeys = () => server.requests.map(keyOf)
@@ -168,7 +168,7 @@ describe('CustomerPage', () => {
 
   it('draws the current view button red and the others black', async () => {
     await openPage()
-    const colors = () => page().findAll('.customer-page__view').map((b) => (b.element as HTMLElement).style.color)
+    const colors = () => page().findAll('.goods-tabs__view').map((b) => (b.element as HTMLElement).style.color)
     expect(colors()).toEqual([RED, BLACK, BLACK])
     await tap(button('独享客户'))
     expect(colors()).toEqual([BLACK, BLACK, RED])

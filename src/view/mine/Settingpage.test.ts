@@ -142,7 +142,7 @@ describe('the short-name dialog', () => {
   it('starts empty at every opening, whatever was typed before', async () => {
     await open()
     await tap('简称修改')
-    expect(dialog().find('.short-name-dialog__title').text()).toBe('请输入新的名称')
+    expect(dialog().find('.dialog-card__title').text()).toBe('请输入新的名称')
     expect(dialog().text()).toContain('当前名称:青禾')
     expect((dialog().get('input').element as HTMLInputElement).value).toBe('')
     await typeName('半句')

@@ -22,7 +22,7 @@ async function openPage(): Promise<void> {
 
 const w = () => wrapper
 const button = (text: string) => w().findAll('button').find((b) => b.text() === text)
-const viewButtons = () => w().findAll('.online-supplier__view')
+const viewButtons = () => w().findAll('.goods-tabs__view')
 const cells = () => w().findAll('.supplier-cell')
 
 // The route table loads its screens lazily: load them once up front, so a busy machine's

@@ -160,7 +160,7 @@ describe('the upload pages', () => {
     await uploadInto('102', { OCRSERIAL: 'B1', VALIDDAYS: '长期' })
     await input('请输入银行卡号').setValue('6222 0001')
     await tap('下一步')
-    expect(dialog().find('.info-confirm__title').text()).toBe('信息确认')
+    expect(dialog().find('.dialog-card__title').text()).toBe('信息确认')
     expect(dialog().findAll('.info-confirm__row').map((r) => r.text())).toEqual(['姓名:张三', '身份证号:1101', '银行卡号:6222 0001'])
     await tap('取消')
     expect(dialog().exists()).toBe(false)
