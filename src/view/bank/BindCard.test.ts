@@ -181,9 +181,9 @@ describe('BindCard', () => {
     await tap(w, '确定')
     expect(w.find('[role="dialog"]').exists()).toBe(false)
     expect(server.calls('MF1713')[0].params).toMatchObject({ VERIFYCODE: '5821', BANKMOBILE: '13800138000' })
-    expect(w.find('.bind-card__code').text()).toBe('120s后重新获取验证码')
+    expect(w.find('.sms-code-row__link').text()).toBe('120s后重新获取验证码')
     await vi.advanceTimersByTimeAsync(1000)
-    expect(w.find('.bind-card__code').text()).toBe('119s后重新获取验证码')
+    expect(w.find('.sms-code-row__link').text()).toBe('119s后重新获取验证码')
 
     await field(w, '请输入验证码').setValue('24a68')
     expect(field(w, '请输入验证码').element.value).toBe('2468')

@@ -76,7 +76,7 @@ async function tap(text: string): Promise<void> {
 }
 
 const field = (hint: string) => wrapper!.find<HTMLInputElement>(`.unbind-card input[placeholder="${hint}"]`)
-const codeButton = () => wrapper!.find('.unbind-card__code')
+const codeButton = () => wrapper!.find('.sms-code-row__link')
 const dialog = (title: string) => wrapper!.findAll('[role="dialog"], [role="alertdialog"]').find((d) => d.text().includes(title))
 const line = (label: string) =>
   wrapper!
@@ -97,7 +97,7 @@ function screenToasts(): string[] {
 async function requestCode(captcha = '4821'): Promise<void> {
   await codeButton().trigger('click')
   await flushPromises()
-  await wrapper!.find('.bank-captcha__field').setValue(captcha)
+  await wrapper!.find('input[aria-label="图形验证码"]').setValue(captcha)
   await tap('确定')
 }
 
@@ -212,8 +212,8 @@ describe('UnBindCard: the SMS code', () => {
     await codeButton().trigger('click')
     await flushPromises()
     expect(dialog('请输入图形验证码')).toBeDefined()
-    expect(wrapper!.find('.bank-captcha img').attributes('src')).toBe('blob:captcha')
-    await wrapper!.find('.bank-captcha__field').setValue('4821')
+    expect(wrapper!.find('img[alt="图形验证码"]').attributes('src')).toBe('blob:captcha')
+    await wrapper!.find('input[aria-label="图形验证码"]').setValue('4821')
     await tap('确定')
     expect(screenToasts()).toEqual(['银行预留手机号不能为空'])
     expect(server.calls('MF1713')).toHaveLength(0)
@@ -302,7 +302,7 @@ describe('UnBindCard: the SMS code', () => {
     // A new try brings a new captcha with an empty field.
     await codeButton().trigger('click')
     await flushPromises()
-    expect(wrapper!.find<HTMLInputElement>('.bank-captcha__field').element.value).toBe('')
+    expect(wrapper!.find<HTMLInputElement>('input[aria-label="图形验证码"]').element.value).toBe('')
     expect(server.calls('MT1002')).toHaveLength(2)
   })
 

@@ -13,8 +13,9 @@ import { appToast } from '../../utils/appToast'
 import { HttpManager } from '../../utils/HttpManager'
 import { Util } from '../../utils/Util'
 import type { Navigator } from '../route/navigator'
-import type { PageScope, TimerHandle } from '../route/pageScope'
-import { BankCaptcha } from './bankCaptcha'
+import type { PageScope } from '../route/pageScope'
+import { CAPTCHA_DIALOG_TITLE, PictureCaptcha } from '../widgets/pictureCaptcha'
+import { ResendCountdown } from '../widgets/resendCountdown'
 import BankDatePickerSheet from './BankDatePickerSheet.vue'
 import {
   BindBankDatas,
@@ -55,8 +56,6 @@ export const BIND_CARD_NOTES: readonly string[] = Object.freeze([
   '2，个人或企业作为采购方可以绑定农业银行、建设银行、交通银行、民生银行、平安银行，在QuillomarAPP支付时，绑定农业银行的可以直接调用农业银行APP支付，绑定其它银行的，则需要通过电脑网银支付；',
   '3，个人和企业使用他行支付时，支付额度由他行独自约定',
 ])
-
-export const COUNTDOWN_SECONDS = 120
 
 /** The screen's own toasts last 2 seconds. */
 const TOAST_MS = 2000
@@ -139,14 +138,13 @@ export class BindCardLogic {
     counting: false,
     countDownSec: 0,
   })
-  readonly captcha: BankCaptcha
+  readonly captcha: PictureCaptcha
   readonly datas = BindBankDatas.instance
 
   // The list itself, not a copy: the app-wide allBankList is replaced in place by "0991".
   private banks: readonly BankEntry[] = this.datas.allBankList
   private areaList: readonly MO1000RespData[] = []
-  private timer: TimerHandle | undefined
-  private deadline = 0
+  private readonly countdown: ResendCountdown
   private sending = false
   private binding = false
 
@@ -157,8 +155,11 @@ export class BindCardLogic {
     private readonly host: BindCardHost,
   ) {
     markRaw(this)
-    this.captcha = new BankCaptcha(scope, nav, () => void this._sendAuthCodeSubmitForm())
-    scope.subscribe(() => this.stopTimer())
+    this.captcha = new PictureCaptcha(scope, nav, {
+      title: CAPTCHA_DIALOG_TITLE,
+      onConfirm: () => void this._sendAuthCodeSubmitForm(),
+    })
+    this.countdown = new ResendCountdown(scope, this.state)
   }
 
   // ------------------------------------------------------------ opening
@@ -444,30 +445,9 @@ export class BindCardLogic {
     }
   }
 
-  /** 120 seconds to a deadline; each tick reads the clock, so late or merged ticks never drift. */
+  /** The resend countdown: 120 seconds to a deadline. */
   startCountDown(): void {
-    this.stopTimer()
-    this.deadline = Date.now() + COUNTDOWN_SECONDS * 1000
-    this.state.countDownSec = COUNTDOWN_SECONDS
-    this.state.counting = true
-    this.timer = this.scope.setInterval(() => this.tick(), 1000)
-  }
-
-  private tick(): void {
-    if (!this.scope.alive) {
-      this.stopTimer()
-      return
-    }
-    const left = Math.max(0, Math.ceil((this.deadline - Date.now()) / 1000))
-    this.state.countDownSec = left
-    if (left > 0) return
-    this.state.counting = false
-    this.stopTimer()
-  }
-
-  private stopTimer(): void {
-    this.scope.clearInterval(this.timer)
-    this.timer = undefined
+    this.countdown.start()
   }
 
   // ------------------------------------------------------------ binding

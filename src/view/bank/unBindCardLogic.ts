@@ -11,12 +11,11 @@ import { HttpManager } from '../../utils/HttpManager'
 import { ToastUtil } from '../../utils/ToastUtil'
 import { Util } from '../../utils/Util'
 import type { Navigator, RouteEntry } from '../route/navigator'
-import type { PageScope, TimerHandle } from '../route/pageScope'
-import { BankCaptcha } from './bankCaptcha'
+import type { PageScope } from '../route/pageScope'
+import { CAPTCHA_DIALOG_TITLE, PictureCaptcha } from '../widgets/pictureCaptcha'
+import { ResendCountdown } from '../widgets/resendCountdown'
 import { bankCardIdType, cardIdTypeText, cardTypeLabelFor } from './BindBankDatas'
 import UnBindConfirmDialog from './UnBindConfirmDialog.vue'
-
-export const SMS_RESEND_SECONDS = 120
 
 export const UNBIND_TEXTS = Object.freeze({
   title: '解绑',
@@ -139,13 +138,12 @@ export class UnBindCardLogic {
   })
 
   /** The picture captcha dialog; its "确定" sends MF1713. */
-  readonly captcha: BankCaptcha
+  readonly captcha: PictureCaptcha
   private confirmDialog: RouteEntry | null = null
   private sendingSms = false
   private unbinding = false
   private mobileEdited = false
-  private timer: TimerHandle | undefined
-  private deadline = 0
+  private readonly countdown: ResendCountdown
 
   constructor(
     private readonly scope: PageScope,
@@ -155,7 +153,11 @@ export class UnBindCardLogic {
     private readonly close: () => void,
   ) {
     markRaw(this)
-    this.captcha = new BankCaptcha(scope, nav, () => void this._sendAuthCodeSubmitForm())
+    this.captcha = new PictureCaptcha(scope, nav, {
+      title: CAPTCHA_DIALOG_TITLE,
+      onConfirm: () => void this._sendAuthCodeSubmitForm(),
+    })
+    this.countdown = new ResendCountdown(scope, this.state)
     scope.subscribe(() => this.closeConfirmDialog())
   }
 
@@ -296,20 +298,9 @@ export class UnBindCardLogic {
     this.close()
   }
 
-  /** The resend countdown, read from a deadline: ticks of a throttled clock come late or together. */
+  /** The resend countdown: 120 seconds to a deadline. */
   startCountDown(): void {
-    this.scope.clearInterval(this.timer)
-    this.deadline = Date.now() + SMS_RESEND_SECONDS * 1000
-    this.state.countDownSec = SMS_RESEND_SECONDS
-    this.state.counting = true
-    this.timer = this.scope.setInterval(() => {
-      const left = Math.max(0, Math.ceil((this.deadline - Date.now()) / 1000))
-      this.state.countDownSec = left
-      if (left > 0) return
-      this.state.counting = false
-      this.scope.clearInterval(this.timer)
-      this.timer = undefined
-    }, 1000)
+    this.countdown.start()
   }
 
   /** What is wrong with the field's number, or null. */

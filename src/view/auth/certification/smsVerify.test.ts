@@ -100,7 +100,7 @@ describe('SmsVerify: "获取验证码"', () => {
     verify.tapGetCode()
     expect(verify.state.picture).toBeNull()
     expect(nav.current?.spec.opaque).toBe(false)
-    expect(nav.current?.spec.props).toEqual({ verify })
+    expect(nav.current?.spec.props).toEqual({ captcha: expect.anything(), title: '请输入图形验证码' })
     await flushPromises()
     expect(verify.state).toMatchObject({ token: 'ct-2', picture: 'blob:captcha-2' })
     expect(pictureRequests().map((r) => r.form)).toEqual([[['value', 'ct-1']], [['value', 'ct-2']]])

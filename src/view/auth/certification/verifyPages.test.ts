@@ -79,7 +79,7 @@ function pageToasts(): string[] {
 async function requestSms(w: VueWrapper): Promise<void> {
   await link(w).trigger('click')
   await flushPromises()
-  await w.find('.captcha-dialog__field').setValue('4821')
+  await w.find('input[aria-label="图形验证码"]').setValue('4821')
   await tap(w, '确定')
 }
 
@@ -137,7 +137,7 @@ describe('AuthenticationApplyPage', () => {
     await link(w).trigger('click')
     await flushPromises()
     expect(dialogShown(w, '请输入图形验证码')).toBe(true)
-    expect(w.find('.captcha-dialog img').attributes('src')).toBe('blob:captcha-1')
+    expect(w.find('img[alt="图形验证码"]').attributes('src')).toBe('blob:captcha-1')
     await nav.handleBack()
     await flushPromises()
     expect(dialogShown(w, '请输入图形验证码')).toBe(false)
@@ -148,14 +148,14 @@ describe('AuthenticationApplyPage', () => {
     const w = await open(AuthenticationApplyPage, '13800138000', { onNext: vi.fn(), onBack: vi.fn(), uploadInfo: null })
     await link(w).trigger('click')
     await flushPromises()
-    await w.find('.captcha-dialog__field').setValue('99')
+    await w.find('input[aria-label="图形验证码"]').setValue('99')
     const barriers = w.findAll('.nav-barrier')
     await barriers[barriers.length - 1].trigger('click')
     await flushPromises()
     expect(dialogShown(w, '请输入图形验证码')).toBe(false)
     await link(w).trigger('click')
     await flushPromises()
-    expect(w.find<HTMLInputElement>('.captcha-dialog__field').element.value).toBe('')
+    expect(w.find<HTMLInputElement>('input[aria-label="图形验证码"]').element.value).toBe('')
     expect(server.calls('MT1301')).toHaveLength(0)
   })
 

@@ -6,29 +6,48 @@ import { Mt1002Resp } from '../../protocol/middle'
 import { HttpManager } from '../../utils/HttpManager'
 import type { Navigator, RouteEntry } from '../route/navigator'
 import type { PageScope } from '../route/pageScope'
-import BankCaptchaDialog from './BankCaptchaDialog.vue'
+import PictureCaptchaDialog from './PictureCaptchaDialog.vue'
 
+/** The usual title of the dialog. */
 export const CAPTCHA_DIALOG_TITLE = '请输入图形验证码'
+
+/** What the dialog shows and edits; a host may keep these fields inside its own reactive state. */
+export interface PictureCaptchaState {
+  /** The typed captcha text. */
+  captcha: string
+  /** An object URL of the current picture; null while none is loaded. */
+  picture: string | null
+  /** `CAPTCHA_TOKEN` of the current picture. */
+  token: string
+}
+
+/** What the dialog reads and calls; `PictureCaptcha` is one. */
+export interface PictureCaptchaHost {
+  readonly state: Pick<PictureCaptchaState, 'captcha' | 'picture'>
+  tapPicture(): void
+  cancelDialog(): void
+  confirmDialog(): void
+}
+
+export interface PictureCaptchaOptions {
+  /** The dialog's title. */
+  title: string
+  /** "确定": the host sends its SMS request with `state.token` and `state.captcha`. */
+  onConfirm: () => void
+  /** Sees each MT1002 reply first; false drops it, leaving the spinner for a tap to retry. */
+  screenReply?: (reply: unknown) => boolean
+}
 
 /** How the dialog route was left. */
 type DialogExit = 'confirm' | 'cancel' | undefined
 
 /**
- * The picture captcha that guards the bank's SMS request: a dialog over the screen with the picture
- * (tap for a new one) and the typed text. "确定" hands over to `onConfirm`, which sends the request
- * with `state.token` and `state.captcha`. Everything belongs to the screen's scope: the dialog closes,
- * the picture is released and late replies are dropped when the screen goes.
+ * The picture captcha that guards an SMS request: a dialog over the screen with the picture
+ * (tap for a new one) and the typed text; the text is judged by the server with the SMS request.
+ * Everything belongs to the screen's scope: the dialog closes, the picture is released and late
+ * replies are dropped when the screen goes.
  */
-export class BankCaptcha {
-  readonly state = reactive({
-    /** The typed captcha text. */
-    captcha: '',
-    /** An object URL of the current picture; null while none is loaded. */
-    picture: null as string | null,
-    /** `CAPTCHA_TOKEN` of the current picture. */
-    token: '',
-  })
-
+export class PictureCaptcha implements PictureCaptchaHost {
   private dialog: RouteEntry | null = null
   private issued = 0
   // The fetch whose token is current: only its picture belongs to that token.
@@ -37,7 +56,8 @@ export class BankCaptcha {
   constructor(
     private readonly scope: PageScope,
     private readonly nav: Navigator,
-    private readonly onConfirm: () => void,
+    private readonly options: PictureCaptchaOptions,
+    readonly state: PictureCaptchaState = reactive({ captcha: '', picture: null, token: '' }),
   ) {
     markRaw(this)
     scope.subscribe(() => {
@@ -58,7 +78,7 @@ export class BankCaptcha {
     void this.getVerCode()
   }
 
-  /** A tap on the picture: a new captcha. */
+  /** A tap on the picture, or a new round after a countdown: a new captcha. */
   tapPicture(): void {
     this.setPicture(null)
     void this.getVerCode()
@@ -70,11 +90,11 @@ export class BankCaptcha {
     this.closeDialog('cancel')
   }
 
-  /** "确定": the dialog closes and the host sends its request; the text is judged by the server. */
+  /** "确定": the dialog closes and the host sends its request. */
   confirmDialog(): void {
     if (this.dialog === null) return
     this.closeDialog('confirm')
-    this.onConfirm()
+    this.options.onConfirm()
   }
 
   /** The typed text is spent once the server has judged it. */
@@ -87,6 +107,7 @@ export class BankCaptcha {
     const ticket = ++this.issued
     const http = new HttpManager()
     const reply = await this.scope.guard(http.postMiddleServer(Configs.instance.middleServerApi, Auth.mt1002()))
+    if (this.options.screenReply !== undefined && !this.options.screenReply(reply)) return
     const resp = tryDecode(() => Mt1002Resp.fromReply(reply))
     // No token: the spinner stays and a tap on it tries again.
     if (resp === null || !resp.success || resp.value === '') return
@@ -101,10 +122,12 @@ export class BankCaptcha {
     this.setPicture(URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])))
   }
 
-  private showDialog(): void {
+  /** The dialog, a route over the screen so the back key closes it. */
+  showDialog(): void {
+    if (this.dialog !== null) return
     const closed = this.nav.push<DialogExit>({
-      component: markRaw(BankCaptchaDialog),
-      props: { captcha: this },
+      component: markRaw(PictureCaptchaDialog),
+      props: { captcha: this, title: this.options.title },
       settings: { name: null },
       opaque: false,
       barrierDismissible: true,
@@ -113,7 +136,7 @@ export class BankCaptcha {
     this.dialog = entry
     void closed.then((exit) => {
       if (this.dialog === entry) this.dialog = null
-      // The back key and a tap beside the box leave as "取消" does.
+      // The back key and a tap beside the box leave as "取消" does; only "确定" keeps the text.
       if (exit !== 'confirm') this.state.captcha = ''
     })
   }
