@@ -344,6 +344,9 @@ export function businessScope(page: Page): Locator {
 export async function leaveBusinessScope(page: Page): Promise<void> {
   await expect(businessScope(page)).toBeVisible()
   await expect(page.getByRole('tab', { name: '采购商品' })).toBeVisible()
+  // The browser's back is the back key only once the screen has its history entry; right after
+  // a login screen closed, that entry may still be on its way, and a back then leaves the app.
+  await expect.poll(() => page.evaluate(() => (history.state as { navDepth?: number } | null)?.navDepth ?? 0)).toBeGreaterThan(0)
   await page.goBack()
   await expect(businessScope(page)).toHaveCount(0)
   await expect(tabBar(page)).toBeVisible()
