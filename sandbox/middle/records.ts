@@ -47,7 +47,6 @@ export function formatDate(ms: number): string {
  */
 export function userDetail({ user, firm }: Account, images: FirmImage[], fileOrigin: string): Record<string, unknown> {
   const certified = firm.checkState === 1
-  const person = firm.firmKind === 0
   return {
     uid: user.uid,
     userId: user.userId,
@@ -104,7 +103,8 @@ export function userDetail({ user, firm }: Account, images: FirmImage[], fileOri
     GROWP: 0,
     AREANAME_FULL: firm.areaNameFull,
     name: firm.rightPerson,
-    idNumber: person ? firm.cardId : '',
+    // A person's identity card; a certified enterprise's credit code.
+    idNumber: firm.cardId,
     RIGHTPERSON: firm.rightPerson,
     SIGNBANKID: firm.signBankId,
     REGADDRESS: firm.regAddress,

@@ -79,7 +79,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
       ...MEMBER,
       firmName: '苏州恒通金属材料有限公司',
       firmKind: FIRM_KIND.enterprise,
-      cardIdType: 2,
+      cardIdType: 28,
       cardId: '91320594MA1MXK7Q3L',
       cardForever: '1',
       rightPerson: '王强',

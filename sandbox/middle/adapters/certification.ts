@@ -153,7 +153,8 @@ registerAdapter('CA0215', { login: true }, ({ params, services, account }) => {
       shortName,
       rightPerson: legalName,
       connPerson: handlerName,
-      cardIdType: 2,
+      // 统一社会信用代码 in the banks' enterprise document table.
+      cardIdType: 28,
       cardId: creditCode,
       cardForever: licence.fields.VALIDDAYS === '长期' ? '1' : '0',
       address: firm.address || address,
