@@ -193,8 +193,14 @@ test('a new firm chooses its goods, follows live prices to the end of the list, 
   lifecycle.length = 0
   await frame.getByRole('button', { name: '触发 abc-pay（订单）' }).click()
   await expect(layer).toHaveCount(0)
-  await page.clock.runFor(10)
-  await expect.poll(() => lifecycle).toEqual(['app lifecycle: paused'])
+  // The trip starts on a timer the stand-in sets once the call has crossed the channel, which
+  // may be after a first step of the paused clock: step until the app has left.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(10)
+      return lifecycle
+    })
+    .toEqual(['app lifecycle: paused'])
   await page.clock.runFor(500)
   await expect(layer).toHaveCount(0)
   await page.clock.runFor(1000)
