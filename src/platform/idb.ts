@@ -129,3 +129,29 @@ function clone<V>(v: V): V {
   if (typeof CryptoKey !== 'undefined' && v instanceof CryptoKey) return v
   return structuredClone(v)
 }
+
+/**
+ * One IndexedDB store, tried on first use; when the database cannot be opened the entries
+ * live in memory for this page's life (`label` names the owner in the warning).
+ */
+export function idbOrMemory<V>(database: string, store: string, label: string): AsyncKv<V> {
+  const memory = new MemoryKv<V>()
+  if (!indexedDbAvailable()) return memory
+  const idb = new IdbDatabase(database, [store]).store<V>(store)
+  let chosen: Promise<AsyncKv<V>> | null = null
+  const pick = () =>
+    (chosen ??= idb.keys().then(
+      () => idb,
+      (e: unknown) => {
+        console.warn(`${label}: IndexedDB unavailable, keeping entries in memory`, e)
+        return memory
+      },
+    ))
+  return {
+    get: async (k) => (await pick()).get(k),
+    set: async (k, v) => (await pick()).set(k, v),
+    delete: async (k) => (await pick()).delete(k),
+    getOrAdd: async (k, v) => (await pick()).getOrAdd(k, v),
+    keys: async () => (await pick()).keys(),
+  }
+}

@@ -1,4 +1,4 @@
-import { IdbDatabase, indexedDbAvailable, MemoryKv, type AsyncKv } from '../idb'
+import { idbOrMemory, type AsyncKv } from '../idb'
 import type { Files } from './definitions'
 
 export const WEB_TEMP_DIR = '/tmp'
@@ -85,30 +85,6 @@ function isRoot(path: string): boolean {
   return path === '/' || path === WEB_TEMP_DIR || path === WEB_EXTERNAL_DIR
 }
 
-// Tries IndexedDB on first use; when it cannot be opened, files live in
-// memory for this page's life, which a download-then-install flow still survives.
-function fallbackNodes(): AsyncKv<VfsNode> {
-  const memory = new MemoryKv<VfsNode>()
-  if (!indexedDbAvailable()) return memory
-  const idb = new IdbDatabase('sjd-files', ['nodes']).store<VfsNode>('nodes')
-  let chosen: Promise<AsyncKv<VfsNode>> | null = null
-  const pick = () =>
-    (chosen ??= idb.keys().then(
-      () => idb,
-      (e: unknown) => {
-        console.warn('files: IndexedDB unavailable, keeping files in memory', e)
-        return memory
-      },
-    ))
-  return {
-    get: async (k) => (await pick()).get(k),
-    set: async (k, v) => (await pick()).set(k, v),
-    delete: async (k) => (await pick()).delete(k),
-    getOrAdd: async (k, v) => (await pick()).getOrAdd(k, v),
-    keys: async () => (await pick()).keys(),
-  }
-}
-
 export function createBrowserFiles(): WebFiles {
-  return new WebFiles(fallbackNodes())
+  return new WebFiles(idbOrMemory<VfsNode>('sjd-files', 'nodes', 'files'))
 }

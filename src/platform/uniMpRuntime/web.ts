@@ -1,7 +1,7 @@
 import { isPlainMap, toChannelError } from '../channel/codec'
 import { ChannelError, NOT_IMPLEMENTED, type ChannelEndpoint, type MethodCall } from '../channel/definitions'
 import { files } from '../files'
-import { IdbDatabase, indexedDbAvailable, MemoryKv, type AsyncKv } from '../idb'
+import { idbOrMemory, type AsyncKv } from '../idb'
 import { pageDocument, readBundle, type DeployedBundle } from './bundle'
 import type { PageEventMessage, PageInitMessage, PageReplyMessage, UniMpAnswer } from './definitions'
 
@@ -52,7 +52,7 @@ export class WebUniMpRuntime implements ChannelEndpoint {
 
   constructor(options: WebUniMpRuntimeOptions = {}) {
     this.readFile = options.readFile ?? ((path) => files.readFile(path))
-    this.store = options.store ?? fallbackStore()
+    this.store = options.store ?? idbOrMemory<DeployedBundle>('sjd-unimp', 'bundles', 'mini-program runtime')
     this.host = options.host ?? (() => document.getElementById('app') ?? document.body)
   }
 
@@ -268,29 +268,6 @@ export class WebUniMpRuntime implements ChannelEndpoint {
 function post(open: OpenState, message: PageInitMessage | PageEventMessage | PageReplyMessage): void {
   // The frame's origin is opaque, so no target origin can name it.
   open.iframe.contentWindow?.postMessage(message, '*')
-}
-
-// IndexedDB when it opens, else memory for this page's life.
-function fallbackStore(): AsyncKv<DeployedBundle> {
-  const memory = new MemoryKv<DeployedBundle>()
-  if (!indexedDbAvailable()) return memory
-  const idb = new IdbDatabase('sjd-unimp', ['bundles']).store<DeployedBundle>('bundles')
-  let chosen: Promise<AsyncKv<DeployedBundle>> | null = null
-  const pick = () =>
-    (chosen ??= idb.keys().then(
-      () => idb,
-      (e: unknown) => {
-        console.warn('mini-program runtime: IndexedDB unavailable, keeping bundles in memory', e)
-        return memory
-      },
-    ))
-  return {
-    get: async (k) => (await pick()).get(k),
-    set: async (k, v) => (await pick()).set(k, v),
-    delete: async (k) => (await pick()).delete(k),
-    getOrAdd: async (k, v) => (await pick()).getOrAdd(k, v),
-    keys: async () => (await pick()).keys(),
-  }
 }
 
 /** The stand-in behind the channel "uni_mp_plugin" in the browser. */
