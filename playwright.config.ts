@@ -2,10 +2,15 @@ import { defineConfig, devices } from '@playwright/test'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { findChromium } from './scripts/chromium.mjs'
+import { choosePorts, clientBuildEnv, sandboxEnv } from './e2e/servers'
 
 const chromium = findChromium() ?? 'chromium'
 const isRoot = process.getuid?.() === 0
-const sandboxData = join(tmpdir(), `sandbox-e2e-${process.pid}`)
+// Free ports of their own, so the tests run beside `npm start` (which keeps the usual ones).
+const ports = choosePorts()
+const sandboxData = join(tmpdir(), `sandbox-e2e-${ports.admin}`)
+// The client built for these ports; dist/ stays the build with the usual settings.
+const clientDir = 'dist-e2e'
 
 export default defineConfig({
   testDir: 'e2e',
@@ -16,7 +21,7 @@ export default defineConfig({
   reporter: [['list'], ['json']],
   use: {
     ...devices['Pixel 7'],
-    baseURL: 'http://127.0.0.1:5173',
+    baseURL: `http://127.0.0.1:${ports.app}`,
     locale: 'zh-CN',
     trace: 'off',
     launchOptions: {
@@ -36,16 +41,20 @@ export default defineConfig({
   webServer: [
     {
       command: `npx tsx sandbox/main.ts --fresh --data ${sandboxData}`,
-      url: 'http://127.0.0.1:9090/app/appdiss/list?api=app&type=midservice',
+      env: sandboxEnv(ports),
+      url: `http://127.0.0.1:${ports.admin}/app/appdiss/list?api=app&type=midservice`,
       reuseExistingServer: false,
       timeout: 60_000,
       stdout: 'pipe',
     },
     {
-      command: 'npx vite preview --host 127.0.0.1 --port 5173 --strictPort',
-      url: 'http://127.0.0.1:5173',
+      command:
+        `npx vite build --outDir ${clientDir} --emptyOutDir --logLevel warn && ` +
+        `npx vite preview --outDir ${clientDir} --host 127.0.0.1 --port ${ports.app} --strictPort`,
+      env: clientBuildEnv(ports),
+      url: `http://127.0.0.1:${ports.app}`,
       reuseExistingServer: false,
-      timeout: 60_000,
+      timeout: 120_000,
     },
   ],
 })

@@ -1,6 +1,11 @@
 import { test as base, expect, type APIRequestContext, type FrameLocator, type Locator, type Page } from '@playwright/test'
+import { chosenPorts } from './servers'
 
-export const MIDDLE = 'http://127.0.0.1:8192/midservice'
+/** The ports of this run's own servers (playwright.config.ts picks them). */
+export const PORTS = chosenPorts()
+/** The built client's origin. */
+export const APP = `http://127.0.0.1:${PORTS.app}`
+export const MIDDLE = `http://127.0.0.1:${PORTS.middle}/midservice`
 
 export const DEMO = {
   certifiedPerson: { account: '15862345602', password: 'Aa123456', name: '李娜' },
@@ -260,7 +265,7 @@ export async function interceptAdapter(page: Page, adapter: string, answer: Reco
 }
 
 
-export const ADMIN = 'http://127.0.0.1:9090/app'
+export const ADMIN = `http://127.0.0.1:${PORTS.admin}/app`
 
 /**
  * The app update the sandbox offers from now on; the client is 1.0.0, so offering

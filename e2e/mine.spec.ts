@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs'
 import { devices, type LaunchOptions, type Page, type PlaywrightWorkerArgs, type Request } from '@playwright/test'
 import { QR_FIXTURE_TEXTS, writeQrFixtures } from '../scripts/qrFixtures.mjs'
 import {
+  APP,
   Captchas,
   callsAdapter,
   expect,
@@ -26,7 +27,6 @@ import {
   watchAdapters,
 } from './helpers'
 
-const APP = 'http://127.0.0.1:5173'
 const fixtures = writeQrFixtures(join(tmpdir(), 'sjd-qr-fixtures-mine'))
 
 /** A certified person; no other journey checks her short name, which starts as her name. */

@@ -1,4 +1,4 @@
-import { DEMO, expect, expectLoggedInAs, offerAppUpdate, passwordLogin, seedLoginRecords, seedStorageRefused, test } from './helpers'
+import { ADMIN, DEMO, expect, expectLoggedInAs, offerAppUpdate, passwordLogin, seedLoginRecords, seedStorageRefused, test } from './helpers'
 
 test('the splash shows the admin picture, then restores the last login by token', async ({ page, request }) => {
   const { account, password, name } = DEMO.certifiedPerson
@@ -17,7 +17,8 @@ test('the splash shows the admin picture, then restores the last login by token'
   await page.goto('/')
   const picture = page.locator('img.splash__picture')
   await expect(picture).toBeVisible()
-  await expect(picture).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:9090\/app\/files\/.+\.png$/)
+  const fromAdmin = new RegExp(`^${`${ADMIN}/files/`.replace(/[.]/g, '\\.')}.+\\.png$`)
+  await expect(picture).toHaveAttribute('src', fromAdmin)
   expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
 
   await page.clock.fastForward(3000)

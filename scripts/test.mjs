@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { ensureChromium } from './chromium.mjs'
+import { ensureChromium, ensureCjkFonts } from './chromium.mjs'
 
 const out = 'test-results'
 rmSync(out, { recursive: true, force: true })
@@ -46,13 +46,10 @@ if (unit) {
   if (!unitOk && unit.numFailedTests === 0) failed += 1 // a suite failed to load
 } else if (!unitOk) failed += 1
 
-// 3. Browser tests on the production build.
+// 3. Browser tests on a production build of their own (playwright.config.ts builds it for
+// the free ports it picks, so a running `npm start` is no obstacle).
 const chromium = ensureChromium()
-if (!chromium) {
-  failed += 1
-  finish()
-}
-if (!run('npx', ['vite', 'build'])) {
+if (!chromium || !ensureCjkFonts()) {
   failed += 1
   finish()
 }
