@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test'
+import { createHash } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { findChromium } from './scripts/chromium.mjs'
@@ -9,8 +10,10 @@ const isRoot = process.getuid?.() === 0
 // Free ports of their own, so the tests run beside `npm start` (which keeps the usual ones).
 const ports = choosePorts()
 const sandboxData = join(tmpdir(), `sandbox-e2e-${ports.admin}`)
-// The client built for these ports; dist/ stays the build with the usual settings.
-const clientDir = 'dist-e2e'
+// The client built for these ports, outside the project: dist/ stays the build with the usual
+// settings, and a running dev server does not reload on the new files. One folder per checkout.
+const checkout = createHash('sha256').update(process.cwd()).digest('hex').slice(0, 12)
+const clientDir = join(tmpdir(), `client-e2e-${checkout}`)
 
 export default defineConfig({
   testDir: 'e2e',
