@@ -1,5 +1,6 @@
 // Lint for faults, not for taste: the recommended sets of ESLint, typescript-eslint
-// and the Vue plugin's error-prevention set. Formatting is left to the editor.
+// and the Vue plugin's error-prevention set, plus promises nobody awaits, catches or
+// marks with `void`. Formatting is left to the editor.
 import js from '@eslint/js'
 import { defineConfig } from 'eslint/config'
 import pluginVue from 'eslint-plugin-vue'
@@ -45,6 +46,14 @@ export default defineConfig(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    // Type-aware, through the two type-check projects of tsconfig.json.
+    files: ['**/*.{ts,mts,vue}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
     files: ['src/**/*.{ts,vue}'],
