@@ -1,4 +1,4 @@
-// The whole test command: type check, unit and component tests, then the
+// The whole test command: lint, type check, unit and component tests, then the
 // browser tests against the built client and a fresh sandbox. Ends with one
 // line "N passed, N failed" over every runner.
 import { spawnSync } from 'node:child_process'
@@ -32,8 +32,11 @@ function finish() {
   process.exit(failed > 0 ? 1 : 0)
 }
 
-// 1. Type check (counted as one check).
-if (run('npx', ['vue-tsc', '--noEmit'])) passed += 1
+// 1. Lint, then the type check of the client and of what runs in Node
+// (counted as one check each).
+if (run('npm', ['run', '--silent', 'lint'])) passed += 1
+else failed += 1
+if (run('npm', ['run', '--silent', 'typecheck'])) passed += 1
 else failed += 1
 
 // 2. Unit, component and sandbox tests.

@@ -5,6 +5,8 @@ import { PhotoPickerWeb } from './web'
 function openPicker(source: 'camera' | 'library') {
   let opened: HTMLInputElement | null = null
   vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+    // The input the picker clicked is the call's receiver.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     opened = this
   })
   const result = new PhotoPickerWeb(document).pickImage(source)

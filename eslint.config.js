@@ -1,0 +1,76 @@
+// Lint for faults, not for taste: the recommended sets of ESLint, typescript-eslint
+// and the Vue plugin's error-prevention set, plus promises nobody awaits, catches or
+// marks with `void`. Formatting is left to the editor.
+import js from '@eslint/js'
+import { defineConfig } from 'eslint/config'
+import pluginVue from 'eslint-plugin-vue'
+import globals from 'globals'
+import tseslint from 'typescript-eslint'
+
+export default defineConfig(
+  {
+    ignores: [
+      'dist/',
+      'android/',
+      'ios/',
+      'coverage/',
+      'test-results/',
+      'playwright-report/',
+      'sandbox/data/',
+    ],
+  },
+  js.configs.recommended,
+  tseslint.configs.recommended,
+  pluginVue.configs['flat/essential'],
+  {
+    rules: {
+      // The compiler's convention: a leading underscore marks a name kept on purpose.
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true },
+      ],
+      // `interface X extends Readonly<XJson> {}` types the fields a record's class fills in.
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
+      // Screen and dialog names follow the app's routes (Registerpage, Settingpage).
+      'vue/multi-word-component-names': 'off',
+      // Deep mode takes a dialog's `props.context.pop(result)` (the navigator) for Array#pop.
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
+    },
+  },
+  {
+    // A protocol record is a class whose fields, copied in from its key table, are declared by
+    // an interface of the same name.
+    files: ['src/protocol/**/*.ts'],
+    rules: { '@typescript-eslint/no-unsafe-declaration-merging': 'off' },
+  },
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    // Type-aware, through the two type-check projects of tsconfig.json.
+    files: ['**/*.{ts,mts,vue}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    files: ['sandbox/**', 'scripts/**', 'e2e/**', '*.{js,ts,mjs}'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // Pages of the sandbox's mini-program bundle run in the app's frame, not in Node.
+    files: ['sandbox/miniprogram/*.js'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    // Scripts that drive Chromium pass functions to run in the page.
+    files: ['scripts/bench/*.mjs', 'scripts/icons/*.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+)
