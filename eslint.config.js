@@ -70,7 +70,7 @@ export default defineConfig(
   },
   {
     // Scripts that drive Chromium pass functions to run in the page.
-    files: ['scripts/bench/*.mjs', 'scripts/icons/*.mjs'],
+    files: ['scripts/bench/*.mjs', 'scripts/icons/*.mjs', 'scripts/screenshots.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 )
