@@ -4,7 +4,7 @@ import { realpathSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { buildApps, createContext, SERVER_NAMES, type SandboxApps } from './app'
-import { adminOrigin, configFromEnv, makeConfig, middleBase, newsOrigin, webOrigin, type Ports, type SandboxConfig } from './config'
+import { adminOrigin, configFromEnv, isLoopback, makeConfig, middleBase, newsOrigin, webOrigin, type Ports, type SandboxConfig } from './config'
 import type { SandboxContext } from './context'
 import { MEMORY, openDatabase, removeDatabaseFile } from './db/connection'
 import { LOGIN_ACCOUNTS } from './db/seed'
@@ -52,9 +52,11 @@ export async function startSandbox(options: StartOptions = {}): Promise<RunningS
   const db = openDatabase(dbPath)
   let apps: SandboxApps | undefined
   try {
+    const host = options.bindHost ?? '127.0.0.1'
+    // The development endpoints tell codes and switch the servers: only on this machine, unless told.
+    config.devEndpoints ??= isLoopback(host)
     const context = createContext(db, config)
     apps = await buildApps(context)
-    const host = options.bindHost ?? '127.0.0.1'
     await Promise.all(
       SERVER_NAMES.map(async (name) => {
         await apps![name].listen({ host, port: config.ports[name] })

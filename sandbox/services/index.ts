@@ -11,6 +11,7 @@ import { CertificationService } from './certification'
 import { CustomerService } from './customers'
 import { FirmService } from './firms'
 import { GoodsService } from './goods'
+import { LoginLimits } from './limits'
 import { ListingService } from './listings'
 import { MarketEngine } from './market'
 import { MessageService } from './messages'
@@ -35,6 +36,8 @@ export interface Services {
   texts: TextService
   settings: SettingsService
   auth: AuthService
+  /** Wrong identities and passwords per account, captchas per client address (held in memory). */
+  limits: LoginLimits
   messages: MessageService
   /** Goods blocks, goods, contracts and the firms' business scopes. */
   goods: GoodsService
@@ -74,12 +77,36 @@ export function createServices(db: Db, config: SandboxConfig): Services {
     get identityTtlMs() {
       return config.identityTtlMs
     },
+    get sessionMaxAgeMs() {
+      return config.sessionMaxAgeMs
+    },
   })
   const captchas = new CaptchaService(db, now, config.captchaTtlMs)
   const sms = new SmsInbox(db, now, config.smsTtlMs, config.smsResendMs, (line) => config.print(line))
   const verifyTokens = new VerifyTokenService(db, now, config.verifyTokenTtlMs)
   const pictures = new PictureService(db, now)
   const certificates = new CertificateService(db, now)
+  const limits = new LoginLimits({
+    now,
+    get identityGuessLimit() {
+      return config.identityGuessLimit
+    },
+    get identityGuessWindowMs() {
+      return config.identityGuessWindowMs
+    },
+    get passwordFailureLimit() {
+      return config.passwordFailureLimit
+    },
+    get passwordLockWindowMs() {
+      return config.passwordLockWindowMs
+    },
+    get captchaRateLimit() {
+      return config.captchaRateLimit
+    },
+    get captchaRateWindowMs() {
+      return config.captchaRateWindowMs
+    },
+  })
   return {
     db,
     firms,
@@ -91,7 +118,8 @@ export function createServices(db: Db, config: SandboxConfig): Services {
     pictures,
     texts: new TextService(db),
     settings: new SettingsService(db),
-    auth: new AuthService(users, captchas, sessions, sms, verifyTokens),
+    auth: new AuthService(users, captchas, sessions, sms, verifyTokens, limits),
+    limits,
     messages: new MessageService(db, now),
     goods: new GoodsService(db),
     listings: new ListingService(db),

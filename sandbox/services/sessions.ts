@@ -97,6 +97,11 @@ export class SessionService {
     })()
   }
 
+  /** Voids every login identity of the user (its sessions stay): the next start needs the password. */
+  revokeIdentities(userId: number): number {
+    return this.db.prepare('UPDATE login_identities SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(this.times.now(), userId).changes
+  }
+
   /** Records the identity a client keeps for password-less logins; the user's older identities stop working. */
   recordIdentity(userId: number, identity: string, source: string): void {
     const now = this.times.now()

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../../db/seed'
 import { BANKS, CLOSED_ACCOUNT } from '../../db/seeds/certification'
-import { encodePng } from '../../media/png'
+import { BMP, JPEG, PNG, pngOfSize } from '../../test/pictures'
 import { BANK_CARD, FOREIGN_BANK_CARD, ID_BACK, ID_FRONT, LICENCE } from '../../services/recognition'
 import {
   buildTestSandbox,
@@ -30,12 +30,7 @@ const [PERSON, CERTIFIED_PERSON, CERTIFIED_ENTERPRISE, ENTERPRISE] = DEMO_ACCOUN
   (typeof DEMO_ACCOUNTS)[0],
 ]
 
-const PNG = encodePng(2, 2, new Uint8Array(12).fill(200))
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01])
-const BMP = Buffer.concat([Buffer.from('BM'), Buffer.alloc(52)])
 const MIB2 = 2 * 1024 * 1024
-/** A PNG signature padded to `size` bytes: all the server looks at is the first bytes. */
-const pngOfSize = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length)])
 
 function inner(reply: MiddleReply): Record<string, unknown> {
   expect(reply.entry.result).toBe('000000')
