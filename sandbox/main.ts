@@ -9,6 +9,7 @@ import type { SandboxContext } from './context'
 import { MEMORY, openDatabase, removeDatabaseFile } from './db/connection'
 import { LOGIN_ACCOUNTS } from './db/seed'
 import { watchLaunchers } from './lifecycle'
+import { sweepExpired } from './services/sweep'
 
 export const DEFAULT_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'data')
 export const DB_FILE = 'sandbox.db'
@@ -65,6 +66,13 @@ export async function startSandbox(options: StartOptions = {}): Promise<RunningS
       }),
     )
     const running = apps
+    const sweep = () => {
+      sweepExpired(db, config.now(), config.sessionMaxAgeMs)
+      context.services.limits.sweep()
+    }
+    sweep()
+    const sweeper = config.sweepIntervalMs > 0 ? setInterval(sweep, config.sweepIntervalMs) : undefined
+    sweeper?.unref()
     let closed: Promise<void> | undefined
     return {
       context,
@@ -72,6 +80,7 @@ export async function startSandbox(options: StartOptions = {}): Promise<RunningS
       urls: urlsOf(config),
       close: () =>
         (closed ??= (async () => {
+          clearInterval(sweeper)
           await Promise.allSettled(SERVER_NAMES.map((name) => running[name].close()))
           db.close()
         })()),

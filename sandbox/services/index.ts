@@ -9,6 +9,7 @@ import { CaptchaService } from './captchas'
 import { CertificateService } from './certificates'
 import { CertificationService } from './certification'
 import { CustomerService } from './customers'
+import { DocumentLinks } from './documentLinks'
 import { FirmService } from './firms'
 import { GoodsService } from './goods'
 import { LoginLimits } from './limits'
@@ -38,6 +39,8 @@ export interface Services {
   auth: AuthService
   /** Wrong identities and passwords per account, captchas per client address (held in memory). */
   limits: LoginLimits
+  /** Who may fetch a certification document picture: signed links, the owning firm. */
+  documentLinks: DocumentLinks
   messages: MessageService
   /** Goods blocks, goods, contracts and the firms' business scopes. */
   goods: GoodsService
@@ -120,6 +123,15 @@ export function createServices(db: Db, config: SandboxConfig): Services {
     settings: new SettingsService(db),
     auth: new AuthService(users, captchas, sessions, sms, verifyTokens, limits),
     limits,
+    documentLinks: new DocumentLinks(db, {
+      now,
+      get secret() {
+        return config.linkSecret
+      },
+      get ttlMs() {
+        return config.documentLinkTtlMs
+      },
+    }),
     messages: new MessageService(db, now),
     goods: new GoodsService(db),
     listings: new ListingService(db),

@@ -134,9 +134,16 @@ describe('document upload', () => {
     // Kept for the record (the form parser keeps no directories); the file itself goes under our own name.
     expect(stored).toMatchObject({ slot: '102', original: 'passwd.png' })
     expect(stored.name).toMatch(new RegExp(`^cert-${serial}-102-\\d+\\.${ext}$`))
-    const res = await sb.admin.inject({ method: 'GET', url: `/app/files/${stored.name}` })
+    // Only a member of the firm sees it (by its session token), never cached or sniffed.
+    const res = await sb.admin.inject({ method: 'GET', url: `/app/files/${stored.name}`, headers: { token } })
     expect(res.headers['content-type']).toBe(type)
+    expect(res.headers['cache-control']).toBe('private, no-store')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.rawPayload.equals(body)).toBe(true)
+    const other = await loginToken(sb, CERTIFIED_PERSON.mobile)
+    for (const headers of [{}, { token: other }]) {
+      expect((await sb.admin.inject({ method: 'GET', url: `/app/files/${stored.name}`, headers })).statusCode).toBe(404)
+    }
   })
 
   it.each([
