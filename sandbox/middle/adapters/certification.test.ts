@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../../db/seed'
 import { BANKS, CLOSED_ACCOUNT } from '../../db/seeds/certification'
 import { BMP, JPEG, PNG, pngOfSize } from '../../test/pictures'
+import { DAY } from '../../config'
 import { BANK_CARD, FOREIGN_BANK_CARD, ID_BACK, ID_FRONT, LICENCE } from '../../services/recognition'
 import {
   buildTestSandbox,
@@ -431,6 +432,27 @@ describe('CA0215 and CA0204 enterprise certification', () => {
     sb.advance(sb.ctx.config.smsResendMs)
     await requested(docs)
     expect((await ca0204(token, first.authNo, first.amount)).entry.result).toBe('200213')
+  })
+
+  it('takes three requests a day per firm; a fourth is refused inside, pays nothing and keeps the code', async () => {
+    const token = await loginToken(sb, ENTERPRISE.mobile)
+    const docs = await enterpriseDocs(token)
+    for (let i = 0; i < 3; i++) {
+      await requested(docs)
+      sb.advance(sb.ctx.config.smsResendMs)
+    }
+    const paid = () => sb.printed.filter((l) => l.startsWith('[deposit]')).length
+    expect(paid()).toBe(3)
+    const code = await certificationSmsCode(sb, ENTERPRISE.mobile)
+    expect(inner(await ca0215(docs, code))).toEqual({ result: '200217', msg: '今日认证申请次数已达上限,请明日再试' })
+    expect(paid()).toBe(3)
+    // The third deposit still waits for its check; a day later the firm may ask again.
+    const pending = await deposit(ENTERPRISE.mobile)
+    expect(pending.status).toBe(200)
+    sb.advance(DAY)
+    const again = await loginToken(sb, ENTERPRISE.mobile)
+    const next = await requested({ ...docs, token: again })
+    expect((await ca0204(again, next.authNo, next.amount)).entry.result).toBe('000000')
   })
 
   it("refuses another firm's AUTHNO", async () => {
