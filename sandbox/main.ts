@@ -145,6 +145,7 @@ login tokens last SANDBOX_SESSION_TTL_MINUTES (120) after their last use
 SANDBOX_PERSONAL_REGISTRATION=0 closes registration to persons (MT1113 "141061" = "0"; default 1)
 SANDBOX_MINI_PROGRAM_ID names the mini-program the bundles are built for (default __UNI__5A3C9E1)
 SANDBOX_APP_VERSION is the app version the update check offers to older clients (1.1.0); SANDBOX_APP_FORCE=1 forces it
+SANDBOX_DEV_ENDPOINTS=1/0 switches the development endpoints (default: on only while listening on loopback)
 the servers stop when the npm/npx/tsx process that started them ends (SANDBOX_WATCH_LAUNCHER=0 turns this off)`
 
 async function cli(): Promise<void> {

@@ -328,11 +328,11 @@ describe('servers', () => {
   it('cut off slow clients and refuse large bodies', async () => {
     await open()
     for (const name of ['admin', 'middle', 'news', 'web'] as const) {
-      const options = sb[name].initialConfig
-      expect(options.requestTimeout, name).toBe(sb.ctx.config.requestTimeoutMs)
-      expect(options.connectionTimeout, name).toBe(sb.ctx.config.connectionTimeoutMs)
-      expect(options.keepAliveTimeout, name).toBe(sb.ctx.config.keepAliveTimeoutMs)
-      expect(options.bodyLimit, name).toBe(sb.ctx.config.bodyLimitBytes)
+      const { server, initialConfig } = sb[name]
+      expect(server.requestTimeout, name).toBe(sb.ctx.config.requestTimeoutMs)
+      expect(server.timeout, name).toBe(sb.ctx.config.connectionTimeoutMs)
+      expect(server.keepAliveTimeout, name).toBe(sb.ctx.config.keepAliveTimeoutMs)
+      expect(initialConfig.bodyLimit, name).toBe(sb.ctx.config.bodyLimitBytes)
       expect(sb.ctx.config.requestTimeoutMs).toBeGreaterThan(0)
     }
   })

@@ -5,6 +5,7 @@ import type { Services } from '../../services'
 import { otherSide, type Customer, type CustomerGroup, type FirmCard, type ListScope, type Paging, type Refusal } from '../../services/customers'
 import type { Firm } from '../../services/firms'
 import { SIDES, type Side } from '../../services/goods'
+import { clip } from '../../guards'
 import { MAX_LIST_ITEMS, MAX_PAGE_NO, type ParamReader } from '../params'
 import { registerAdapter, registerBiz } from '../registry'
 import { fail, MSG, RESULT } from '../reply'
@@ -62,7 +63,7 @@ export function sideOf(keys: Keys): Side {
 
 export function wareOf(keys: Keys, services: Services): string {
   const wareId = keys.reader.nonEmpty('WAREID')
-  if (services.goods.unknownIds([wareId]).length > 0) fail(RESULT.unknownGoods, `${MSG.unknownGoods}: ${wareId}`)
+  if (services.goods.unknownIds([wareId]).length > 0) fail(RESULT.unknownGoods, `${MSG.unknownGoods}: ${clip(wareId)}`)
   return wareId
 }
 
