@@ -86,6 +86,20 @@ describe('password guessing', () => {
     expect((await loginWith(DEMO.mobile, DEMO.password)).result).toBe('000000')
   })
 
+  it('counts password checks still under way, so parallel guesses do not slip past the limit', async () => {
+    await open()
+    const captchas = await Promise.all(Array.from({ length: 30 }, () => solvedCaptcha(sb)))
+    const replies = await Promise.all(
+      captchas.map((c, i) =>
+        call(sb, 'MT1100', { account: DEMO.mobile, pwd: `guess${i}`, VERIFYCODE: c.code, USERFLAG: '3', CAPTCHA_TOKEN: c.token, SOURCE: 'ANDROID', TEMP_IDENTITY: '' }),
+      ),
+    )
+    const results = replies.map((r) => r.entry.result)
+    expect(results.filter((r) => r === '200102').length).toBeLessThanOrEqual(9)
+    expect(results.filter((r) => r !== '200102').every((r) => r === '200117')).toBe(true)
+    expect((await loginWith(DEMO.mobile, DEMO.password)).result).toBe('200117')
+  })
+
   it('clears the count on a successful login', async () => {
     await open({ passwordFailureLimit: 3 })
     for (let round = 0; round < 3; round++) {

@@ -60,11 +60,19 @@ export class AuthService {
   async passwordLogin(req: PasswordLogin): Promise<LoginOutcome> {
     if (!this.captchas.verify(req.captchaToken, req.captchaCode)) return { ok: false, reason: 'captcha' }
     const account = req.account ? this.users.findByAccount(req.account) : undefined
-    if (account && this.limits.passwordLocked(account.user.id)) return { ok: false, reason: 'locked' }
-    const right = await this.users.checkPassword(account?.user.id, req.password)
-    if (!account) return { ok: false, reason: 'credentials' }
-    if (!right) return { ok: false, reason: this.limits.passwordFailed(account.user.id) ? 'locked' : 'credentials' }
-    this.limits.passwordSucceeded(account.user.id)
+    if (!account) {
+      await this.users.checkPassword(undefined, req.password)
+      return { ok: false, reason: 'credentials' }
+    }
+    if (!this.limits.beginPasswordCheck(account.user.id)) return { ok: false, reason: 'locked' }
+    let right = false
+    let lockedNow = false
+    try {
+      right = await this.users.checkPassword(account.user.id, req.password)
+    } finally {
+      lockedNow = this.limits.endPasswordCheck(account.user.id, right)
+    }
+    if (!right) return { ok: false, reason: lockedNow ? 'locked' : 'credentials' }
     const { token } = this.sessions.issue(account.user.id, req.source, req.identity)
     if (req.identity) this.sessions.recordIdentity(account.user.id, req.identity, req.source)
     return { ok: true, account, token }

@@ -58,6 +58,7 @@ export class LoginLimits {
   private readonly passwordFailures: WindowCounter
   private readonly captchas: WindowCounter
   private readonly lockedUntil = new Map<number, number>()
+  private readonly pendingChecks = new Map<number, number>()
 
   constructor(private readonly s: LimitSettings) {
     this.identityGuesses = new WindowCounter(s.now, () => s.identityGuessWindowMs)
@@ -80,16 +81,31 @@ export class LoginLimits {
     return false
   }
 
-  /** A wrong password; true when it locks the account's password login. */
-  passwordFailed(userId: number): boolean {
+  /**
+   * Starts a password check of the account; false while it is locked. Checks still under way
+   * count as failures until they end, so parallel guesses cannot slip past the limit.
+   */
+  beginPasswordCheck(userId: number): boolean {
+    if (this.passwordLocked(userId)) return false
+    const pending = this.pendingChecks.get(userId) ?? 0
+    if (this.passwordFailures.count(String(userId)) + pending >= this.s.passwordFailureLimit) return false
+    this.pendingChecks.set(userId, pending + 1)
+    return true
+  }
+
+  /** Ends a check begun with `beginPasswordCheck`; true when a wrong password locked the account. */
+  endPasswordCheck(userId: number, right: boolean): boolean {
+    const pending = (this.pendingChecks.get(userId) ?? 1) - 1
+    if (pending > 0) this.pendingChecks.set(userId, pending)
+    else this.pendingChecks.delete(userId)
+    if (right) {
+      this.passwordFailures.clear(String(userId))
+      return false
+    }
     if (this.passwordFailures.hit(String(userId)) < this.s.passwordFailureLimit) return false
     this.passwordFailures.clear(String(userId))
     this.lockedUntil.set(userId, this.s.now() + this.s.passwordLockWindowMs)
     return true
-  }
-
-  passwordSucceeded(userId: number): void {
-    this.passwordFailures.clear(String(userId))
   }
 
   /** Counts a captcha for the address; false once the address has had its share of the window. */
