@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto'
+
 // Run-time configuration of the sandbox servers. Everything has a default
 // that matches the client's built-in settings, so a plain start just works.
 
@@ -51,6 +53,36 @@ export interface SandboxConfig {
   now: () => number
   /** Console output of the development inbox (SMS codes). */
   print: (line: string) => void
+  /**
+   * Whether the development endpoints (captcha codes, SMS inboxes, deposits, switches) answer;
+   * off they answer 404. Undefined: on while the servers listen on loopback only.
+   */
+  devEndpoints?: boolean
+  /** Lifetime of a login token from its login, however often it is used. */
+  sessionMaxAgeMs: number
+  /** Wrong start-up identities per account within `identityGuessWindowMs` that void all its identities. */
+  identityGuessLimit: number
+  identityGuessWindowMs: number
+  /** Wrong passwords per account within `passwordLockWindowMs` that lock its password login for that window. */
+  passwordFailureLimit: number
+  passwordLockWindowMs: number
+  /** Captchas (MT1002) one client address may fetch per `captchaRateWindowMs`. */
+  captchaRateLimit: number
+  captchaRateWindowMs: number
+  /** Enterprise certification requests (CA0215, each paying a micro-deposit) per firm and day. */
+  depositApplicationsPerDay: number
+  /** Lifetime of a signed link to a certification document picture. */
+  documentLinkTtlMs: number
+  /** Key that signs document links; random per start unless given. */
+  linkSecret: string
+  /** How often expired captchas, sessions, SMS codes and verify tokens are deleted (0: never). */
+  sweepIntervalMs: number
+  /** Time-outs of the listening servers. */
+  requestTimeoutMs: number
+  connectionTimeoutMs: number
+  keepAliveTimeoutMs: number
+  /** Largest request body of the form endpoints (the document upload has its own limit). */
+  bodyLimitBytes: number
 }
 
 export function makeConfig(overrides: Partial<SandboxConfig> = {}): SandboxConfig {
@@ -69,6 +101,21 @@ export function makeConfig(overrides: Partial<SandboxConfig> = {}): SandboxConfi
     marketSeed: DEFAULT_MARKET_SEED,
     now: () => Date.now(),
     print: (line) => console.log(line),
+    sessionMaxAgeMs: 7 * DAY,
+    identityGuessLimit: 10,
+    identityGuessWindowMs: 10 * MINUTE,
+    passwordFailureLimit: 10,
+    passwordLockWindowMs: 15 * MINUTE,
+    captchaRateLimit: 300,
+    captchaRateWindowMs: MINUTE,
+    depositApplicationsPerDay: 3,
+    documentLinkTtlMs: HOUR,
+    linkSecret: randomBytes(32).toString('hex'),
+    sweepIntervalMs: 10 * MINUTE,
+    requestTimeoutMs: 30_000,
+    connectionTimeoutMs: 10_000,
+    keepAliveTimeoutMs: 5_000,
+    bodyLimitBytes: 256 * 1024,
     ...overrides,
     ports: { ...DEFAULT_PORTS, ...overrides.ports },
   }
@@ -83,7 +130,8 @@ function envPort(value: string | undefined, name: string): number | undefined {
 
 /**
  * The environment's overrides: SANDBOX_*_PORT, SANDBOX_PUBLIC_HOST, SANDBOX_SESSION_TTL_MINUTES,
- * SANDBOX_PERSONAL_REGISTRATION, SANDBOX_MINI_PROGRAM_ID, SANDBOX_APP_VERSION, SANDBOX_APP_FORCE, SANDBOX_MARKET_SEED.
+ * SANDBOX_PERSONAL_REGISTRATION, SANDBOX_MINI_PROGRAM_ID, SANDBOX_APP_VERSION, SANDBOX_APP_FORCE, SANDBOX_MARKET_SEED,
+ * SANDBOX_DEV_ENDPOINTS.
  */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<SandboxConfig> {
   const ports: Partial<Ports> = {}
@@ -127,6 +175,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<San
     if (!/^\d{1,9}$/.test(seed)) throw new Error(`SANDBOX_MARKET_SEED must be a whole number of up to nine digits, got "${seed}"`)
     out.marketSeed = Number(seed)
   }
+  const dev = env.SANDBOX_DEV_ENDPOINTS?.trim()
+  if (dev) {
+    if (dev !== '0' && dev !== '1') throw new Error(`SANDBOX_DEV_ENDPOINTS must be 0 or 1, got "${dev}"`)
+    out.devEndpoints = dev === '1'
+  }
   return out
 }
 
@@ -146,4 +199,10 @@ export function newsOrigin(c: SandboxConfig): string {
 
 export function webOrigin(c: SandboxConfig): string {
   return `http://${c.publicHost}:${c.ports.web}`
+}
+
+/** Whether a listening address reaches this machine only. */
+export function isLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h) || h === '::ffff:127.0.0.1'
 }

@@ -94,7 +94,7 @@ describe('startSandbox', () => {
     resetDatabase(dbPath)
     const after = await startSandbox({ dbPath, ports: EPHEMERAL, config: quiet })
     try {
-      expect(after.context.services.users.checkPassword(1, DEMO_ACCOUNTS[0]!.password)).toBe(true)
+      expect(await after.context.services.users.checkPassword(1, DEMO_ACCOUNTS[0]!.password)).toBe(true)
     } finally {
       await after.close()
     }

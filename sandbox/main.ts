@@ -4,11 +4,12 @@ import { realpathSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { buildApps, createContext, SERVER_NAMES, type SandboxApps } from './app'
-import { adminOrigin, configFromEnv, makeConfig, middleBase, newsOrigin, webOrigin, type Ports, type SandboxConfig } from './config'
+import { adminOrigin, configFromEnv, isLoopback, makeConfig, middleBase, newsOrigin, webOrigin, type Ports, type SandboxConfig } from './config'
 import type { SandboxContext } from './context'
 import { MEMORY, openDatabase, removeDatabaseFile } from './db/connection'
 import { LOGIN_ACCOUNTS } from './db/seed'
 import { watchLaunchers } from './lifecycle'
+import { sweepExpired } from './services/sweep'
 
 export const DEFAULT_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'data')
 export const DB_FILE = 'sandbox.db'
@@ -52,9 +53,11 @@ export async function startSandbox(options: StartOptions = {}): Promise<RunningS
   const db = openDatabase(dbPath)
   let apps: SandboxApps | undefined
   try {
+    const host = options.bindHost ?? '127.0.0.1'
+    // The development endpoints tell codes and switch the servers: only on this machine, unless told.
+    config.devEndpoints ??= isLoopback(host)
     const context = createContext(db, config)
     apps = await buildApps(context)
-    const host = options.bindHost ?? '127.0.0.1'
     await Promise.all(
       SERVER_NAMES.map(async (name) => {
         await apps![name].listen({ host, port: config.ports[name] })
@@ -63,6 +66,13 @@ export async function startSandbox(options: StartOptions = {}): Promise<RunningS
       }),
     )
     const running = apps
+    const sweep = () => {
+      sweepExpired(db, config.now(), config.sessionMaxAgeMs)
+      context.services.limits.sweep()
+    }
+    sweep()
+    const sweeper = config.sweepIntervalMs > 0 ? setInterval(sweep, config.sweepIntervalMs) : undefined
+    sweeper?.unref()
     let closed: Promise<void> | undefined
     return {
       context,
@@ -70,6 +80,7 @@ export async function startSandbox(options: StartOptions = {}): Promise<RunningS
       urls: urlsOf(config),
       close: () =>
         (closed ??= (async () => {
+          clearInterval(sweeper)
           await Promise.allSettled(SERVER_NAMES.map((name) => running[name].close()))
           db.close()
         })()),
@@ -134,6 +145,7 @@ login tokens last SANDBOX_SESSION_TTL_MINUTES (120) after their last use
 SANDBOX_PERSONAL_REGISTRATION=0 closes registration to persons (MT1113 "141061" = "0"; default 1)
 SANDBOX_MINI_PROGRAM_ID names the mini-program the bundles are built for (default __UNI__5A3C9E1)
 SANDBOX_APP_VERSION is the app version the update check offers to older clients (1.1.0); SANDBOX_APP_FORCE=1 forces it
+SANDBOX_DEV_ENDPOINTS=1/0 switches the development endpoints (default: on only while listening on loopback)
 the servers stop when the npm/npx/tsx process that started them ends (SANDBOX_WATCH_LAUNCHER=0 turns this off)`
 
 async function cli(): Promise<void> {

@@ -1,6 +1,7 @@
 import cors from '@fastify/cors'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { adminOrigin } from '../config'
+import { clip, guardServer, serverOptions } from '../guards'
 import type { SandboxContext } from '../context'
 import { formatDateTime } from '../middle/records'
 import type { Picture } from '../services/pictures'
@@ -12,18 +13,34 @@ import { APK_TYPE, registerUpdateRoutes, sendBundle } from './updates'
 /** The admin path segment of every endpoint. */
 export const ADMIN_SEGMENT = '/app'
 
-/** A positive integer query value, or `fallback` when absent; null when malformed. */
+/** The highest page or page size a query may name. */
+export const MAX_QUERY_NUMBER = 100_000
+
+/** A positive integer query value of plain digits (at most `MAX_QUERY_NUMBER`), or `fallback` when absent; null when malformed. */
 function positive(value: string | undefined, fallback: number): number | null {
   if (value === undefined || value === '') return fallback
+  if (!/^\d{1,6}$/.test(value)) return null
   const n = Number(value)
-  return Number.isInteger(n) && n >= 1 ? n : null
+  return n >= 1 && n <= MAX_QUERY_NUMBER ? n : null
+}
+
+/** Query texts longer than this are refused (names of picture kinds, dictionaries, files are short). */
+const MAX_QUERY_TEXT = 64
+
+function tooLong(q: Query): string | undefined {
+  return Object.entries(q).find(([, v]) => typeof v === 'string' && v.length > MAX_QUERY_TEXT)?.[0]
 }
 
 /** The admin server: pictures, service addresses and the files they point at. */
 export async function buildAdminServer({ config, services, registry }: SandboxContext): Promise<FastifyInstance> {
   // The client joins the admin base ("…:9090/") and a path that may itself begin with "/".
-  const app = Fastify({ logger: false, routerOptions: { ignoreDuplicateSlashes: true } })
+  const app = Fastify(serverOptions(config, { routerOptions: { ignoreDuplicateSlashes: true } }))
   await app.register(cors, { origin: '*' })
+  guardServer(app, config, (reply, msg) => reply.send({ code: '400', msg }))
+  app.addHook('preHandler', async (request, reply) => {
+    const long = tooLong(request.query as Query)
+    if (long !== undefined) return reply.status(400).send({ code: '400', msg: `参数格式错误: ${clip(long)}` })
+  })
 
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ code: '404', msg: '接口不存在' }))
   app.setErrorHandler((error, _request, reply) => {
@@ -97,7 +114,17 @@ export async function buildAdminServer({ config, services, registry }: SandboxCo
     if (bundle) return sendBundle(reply, bundle)
     const file = services.pictures.file(name)
     if (!file) return reply.status(404).send({ code: '404', msg: '文件不存在' })
-    return reply.type(file.contentType).header('cache-control', 'public, max-age=3600').send(file.body)
+    const owner = services.documentLinks.ownerOf(name)
+    if (owner === undefined) return reply.type(file.contentType).header('cache-control', 'public, max-age=3600').send(file.body)
+    // A certification document: a signed link, or the session of a member of its firm.
+    const q = request.query as Query
+    const token = request.headers.token
+    const member = typeof token === 'string' && token !== '' && services.sessions.check(token)
+    const allowed =
+      services.documentLinks.verify(name, q.expires, q.sig) || (member && member.ok && services.users.account(member.session.userId)?.firm.id === owner)
+    // The same answer as a missing file: nobody learns which names exist.
+    if (!allowed) return reply.status(404).header('cache-control', 'private, no-store').send({ code: '404', msg: '文件不存在' })
+    return reply.type(file.contentType).header('cache-control', 'private, no-store').send(file.body)
   })
 
   return app

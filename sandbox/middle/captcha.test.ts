@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH } from '../media/pictures'
+import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH, drawCaptcha } from '../media/pictures'
 import { buildTestSandbox, call, decodePng, type TestSandbox } from '../test/helper'
 
 let sb: TestSandbox
@@ -30,6 +30,21 @@ describe('the captcha picture', () => {
     let dark = 0
     for (let y = 0; y < png.height; y++) for (let x = 0; x < png.width; x++) if (Math.max(...png.pixel(x, y)) < 170) dark++
     expect(dark).toBeGreaterThan(100)
+  })
+
+  it('draws a code differently every time, with noise beyond the background and the ink', () => {
+    const a = decodePng(drawCaptcha('3815'))
+    const b = decodePng(drawCaptcha('3815'))
+    let differing = 0
+    const colours = new Set<string>()
+    for (let y = 0; y < a.height; y++) {
+      for (let x = 0; x < a.width; x++) {
+        if (a.pixel(x, y).join() !== b.pixel(x, y).join()) differing++
+        colours.add(a.pixel(x, y).join())
+      }
+    }
+    expect(differing).toBeGreaterThan((a.width * a.height) / 10)
+    expect(colours.size).toBeGreaterThan(200)
   })
 
   it('draws the same code again for the same token', async () => {

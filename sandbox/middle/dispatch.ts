@@ -1,4 +1,5 @@
 import type { SandboxConfig } from '../config'
+import { clip } from '../guards'
 import type { Services } from '../services'
 import { parseEnvelope } from './envelope'
 import { ParamReader } from './params'
@@ -8,6 +9,7 @@ import { AdapterFailure, fail, failureReply, MSG, RESULT, successReply, type Rep
 export interface MiddleRequest {
   directives: unknown
   token: unknown
+  clientAddress?: string
 }
 
 /** Runs one enveloped request; every outcome, a fault included, is a reply list. */
@@ -21,11 +23,13 @@ export async function dispatch(
   let api = ''
   try {
     const envelope = parseEnvelope(req.directives)
-    api = envelope.api
+    // An unknown name is echoed (in `api` and `msg`) only in part.
+    api = registry.adapter(envelope.api) || registry.dispatchesOnBiz(envelope.api) ? envelope.api : clip(envelope.api)
     const ctx: AdapterContext = {
       api,
       params: new ParamReader(envelope.params),
       token: typeof req.token === 'string' && req.token !== '' ? req.token : undefined,
+      clientAddress: req.clientAddress ?? '',
       services,
       config,
     }
@@ -45,7 +49,7 @@ async function runAdapter(registry: AdapterRegistry, ctx: AdapterContext) {
 
 async function runBiz(registry: AdapterRegistry, ctx: AdapterContext) {
   const bizCode = ctx.params.nonEmpty('BIZCODE')
-  const entry = registry.bizOperation(ctx.api, bizCode) ?? fail(RESULT.unknownApi, `${MSG.unknownApi}: ${ctx.api} BIZCODE ${bizCode}`)
+  const entry = registry.bizOperation(ctx.api, bizCode) ?? fail(RESULT.unknownApi, `${MSG.unknownApi}: ${clip(ctx.api)} BIZCODE ${clip(bizCode)}`)
   // Missing PARAMS reads as empty, its keys still named "PARAMS.KEY" in failures.
   const bizParams = ctx.params.has('PARAMS') ? ctx.params.json('PARAMS') : new ParamReader({}, 'PARAMS.')
   const bizCtx: BizContext = { ...ctx, bizCode, bizParams }

@@ -2,6 +2,11 @@ import { fail, RESULT } from './reply'
 
 type Json = Record<string, unknown>
 
+/** The most ids a list key ("1001,1002,…") may name; the client sends one at a time. */
+export const MAX_LIST_ITEMS = 200
+/** The highest page number any paged operation takes. */
+export const MAX_PAGE_NO = 100_000
+
 /**
  * Typed access to an operation's parameters. A missing key answers
  * "100003 参数缺失: KEY", a value of the wrong kind "100004 参数格式错误: KEY",

@@ -13,6 +13,8 @@ export interface AdapterContext {
   params: ParamReader
   /** The form's `TOKEN` field, when sent. */
   token: string | undefined
+  /** The caller's network address (the counters of per-address limits). */
+  clientAddress: string
   services: Services
   config: SandboxConfig
 }

@@ -26,6 +26,8 @@ export const RESULT = {
   badFirmName: '200114',
   samePassword: '200115',
   notOwnFirm: '200116',
+  passwordLocked: '200117',
+  captchaTooFrequent: '200118',
   noAgreement: '200120',
   unknownGoods: '200130',
   noGoodsChosen: '200131',
@@ -46,6 +48,7 @@ export const RESULT = {
   wrongCertKind: '200214',
   mobileMismatch: '200215',
   shortName: '200216',
+  tooManyApplications: '200217',
 } as const
 
 export const MSG = {
@@ -74,6 +77,8 @@ export const MSG = {
   firmNameTooLong: '名称不能超过50个字',
   samePassword: '新密码不能与当前密码相同',
   notOwnFirm: '只能查看本交易商的消息',
+  captchaTooFrequent: '获取图形验证码过于频繁,请稍后再试',
+  tooManyApplications: '今日认证申请次数已达上限,请明日再试',
   noAgreement: '协议不存在',
   unknownGoods: '商品不存在',
   noGoodsChosen: '请至少选择一个经营商品',

@@ -2,6 +2,7 @@ import cors from '@fastify/cors'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import type { SandboxContext } from '../context'
 import { drawCaptcha } from '../media/pictures'
+import { guardServer, serverOptions } from '../guards'
 import { yuan } from '../services/certification'
 import { dispatch } from './dispatch'
 import { toJsonText } from './json'
@@ -14,7 +15,7 @@ export const MIDDLE_PREFIX = '/midservice'
 /** The middle server: enveloped operations, the captcha picture and the development endpoints. */
 export async function buildMiddleServer(ctx: SandboxContext): Promise<FastifyInstance> {
   const { config, services, registry } = ctx
-  const app = Fastify({ logger: false })
+  const app = Fastify(serverOptions(config))
   await app.register(cors, { origin: '*' })
 
   // The client posts forms; anything else still reaches the route, which answers a format failure.
@@ -24,6 +25,7 @@ export async function buildMiddleServer(ctx: SandboxContext): Promise<FastifyIns
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
 
   const sendReply = (reply: FastifyReply, list: ReplyEntry[]) => reply.type('application/json; charset=utf-8').send(toJsonText(list))
+  guardServer(app, config, (reply, msg) => sendReply(reply, failureReply('', RESULT.badParam, msg, config.now())))
 
   // Failures are replies with HTTP 200, whatever went wrong.
   app.setErrorHandler((error, _request, reply) => {
@@ -46,7 +48,10 @@ export async function buildMiddleServer(ctx: SandboxContext): Promise<FastifyIns
   app.post(`${MIDDLE_PREFIX}/api`, async (request, reply) => {
     const body = request.body
     const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {}
-    return sendReply(reply, await dispatch(registry, services, config, { directives: fields.directives, token: fields.TOKEN }))
+    return sendReply(
+      reply,
+      await dispatch(registry, services, config, { directives: fields.directives, token: fields.TOKEN, clientAddress: request.ip }),
+    )
   })
 
   await registerUploadRoute(app, ctx, `${MIDDLE_PREFIX}/uploadThrid/open`)
@@ -67,7 +72,7 @@ export async function buildMiddleServer(ctx: SandboxContext): Promise<FastifyIns
   // Sandbox-only: what a person would read off the picture or the phone.
   app.get(`${MIDDLE_PREFIX}/dev/captcha`, async (request, reply) => {
     const { token } = request.query as { token?: string }
-    const code = token ? services.captchas.peek(token) : undefined
+    const code = token && token.length <= 64 ? services.captchas.peek(token) : undefined
     if (code === undefined) return reply.status(404).send({ msg: '验证码不存在或已失效' })
     return { code }
   })
@@ -76,6 +81,7 @@ export async function buildMiddleServer(ctx: SandboxContext): Promise<FastifyIns
   app.get(`${MIDDLE_PREFIX}/dev/sms`, async (request, reply) => {
     const { phone } = request.query as { phone?: string }
     if (!phone) return reply.status(400).send({ msg: '参数缺失: phone' })
+    if (phone.length > 20) return reply.status(400).send({ msg: '参数格式错误: phone' })
     const messages = services.sms.latest(phone).reverse()
     return {
       phone,
@@ -90,7 +96,7 @@ export async function buildMiddleServer(ctx: SandboxContext): Promise<FastifyIns
   app.post(`${MIDDLE_PREFIX}/dev/messages/read`, async (request, reply) => {
     const { firmId } = request.query as { firmId?: string }
     if (!firmId) return reply.status(400).send({ msg: '参数缺失: firmId' })
-    const firm = services.firms.byFirmId(firmId)
+    const firm = firmId.length <= 20 ? services.firms.byFirmId(firmId) : undefined
     if (!firm) return reply.status(404).send({ msg: '交易商不存在' })
     return { firmId, marked: services.messages.markAllRead(firm.id) }
   })
@@ -99,7 +105,7 @@ export async function buildMiddleServer(ctx: SandboxContext): Promise<FastifyIns
   app.get(`${MIDDLE_PREFIX}/dev/deposit`, async (request, reply) => {
     const { firmId } = request.query as { firmId?: string }
     if (!firmId) return reply.status(400).send({ msg: '参数缺失: firmId' })
-    const firm = services.firms.byFirmId(firmId)
+    const firm = firmId.length <= 20 ? services.firms.byFirmId(firmId) : undefined
     if (!firm) return reply.status(404).send({ msg: '交易商不存在' })
     const pending = services.certification.pendingDeposit(firm)
     if (!pending) return reply.status(404).send({ msg: '没有待验证的打款' })
@@ -110,7 +116,7 @@ export async function buildMiddleServer(ctx: SandboxContext): Promise<FastifyIns
   app.get(`${MIDDLE_PREFIX}/dev/certification`, async (request, reply) => {
     const { firmId } = request.query as { firmId?: string }
     if (!firmId) return reply.status(400).send({ msg: '参数缺失: firmId' })
-    const firm = services.firms.byFirmId(firmId)
+    const firm = firmId.length <= 20 ? services.firms.byFirmId(firmId) : undefined
     if (!firm) return reply.status(404).send({ msg: '交易商不存在' })
     return { firmId, state: services.certification.state(firm) }
   })

@@ -15,7 +15,7 @@ export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
 
 type Received = { kind: 'file'; name: string; body: Buffer } | { kind: 'missing' } | { kind: 'tooLarge' }
 
-/** Reads the `file` part; the body is always taken in whole, so a refusal never cuts the client off mid-send. */
+/** Reads the `file` part; the body of a logged-in caller is taken in whole, so a refusal never cuts it off mid-send. */
 async function receive(request: FastifyRequest): Promise<Received> {
   if (!request.isMultipart()) return { kind: 'missing' }
   let received: Received = { kind: 'missing' }
@@ -49,8 +49,9 @@ export async function registerUploadRoute(app: FastifyInstance, ctx: SandboxCont
     scope.post(path, async (request, reply) => {
       const send = (map: Record<string, unknown>) => reply.type('application/json; charset=utf-8').send(toJsonText(map))
       try {
-        const received = await receive(request)
+        // The token first: a caller without a session never gets its body read (the rest is discarded unread).
         const { account } = loggedIn(services, (request.query as Record<string, unknown>).TOKEN as string | undefined)
+        const received = await receive(request)
         if (account.firm.checkState === 1) fail(RESULT.alreadyCertified, MSG.alreadyCertified)
         const upload = ownSerial(services, account.firm, queryText(request, 'upSerial'))
         const index = queryText(request, 'index')

@@ -1,4 +1,6 @@
 import type { CaptchaService } from './captchas'
+import type { LoginLimits } from './limits'
+import { hashPasswordAsync } from './secrets'
 import { FIRM_KIND, PLATFORM_MEMBER, type FirmKind } from './firms'
 import type { SessionService } from './sessions'
 import type { SmsInbox } from './smsInbox'
@@ -17,7 +19,7 @@ export interface PasswordLogin {
 
 export type LoginOutcome =
   | { ok: true; account: Account; token: string }
-  | { ok: false; reason: 'captcha' | 'credentials' | 'identity' }
+  | { ok: false; reason: 'captcha' | 'credentials' | 'identity' | 'locked' }
 
 export interface Registration {
   phone: string
@@ -47,13 +49,30 @@ export class AuthService {
     private readonly sessions: SessionService,
     private readonly sms: SmsInbox,
     private readonly verifyTokens: VerifyTokenService,
+    private readonly limits: LoginLimits,
   ) {}
 
-  /** Captcha first (it is used up either way), then account and password. */
-  passwordLogin(req: PasswordLogin): LoginOutcome {
+  /**
+   * Captcha first (it is used up either way), then account and password. An unknown account
+   * costs the same password check as a known one; repeated wrong passwords lock the account's
+   * password login for a while, right password or not.
+   */
+  async passwordLogin(req: PasswordLogin): Promise<LoginOutcome> {
     if (!this.captchas.verify(req.captchaToken, req.captchaCode)) return { ok: false, reason: 'captcha' }
     const account = req.account ? this.users.findByAccount(req.account) : undefined
-    if (!account || !this.users.checkPassword(account.user.id, req.password)) return { ok: false, reason: 'credentials' }
+    if (!account) {
+      await this.users.checkPassword(undefined, req.password)
+      return { ok: false, reason: 'credentials' }
+    }
+    if (!this.limits.beginPasswordCheck(account.user.id)) return { ok: false, reason: 'locked' }
+    let right = false
+    let lockedNow = false
+    try {
+      right = await this.users.checkPassword(account.user.id, req.password)
+    } finally {
+      lockedNow = this.limits.endPasswordCheck(account.user.id, right)
+    }
+    if (!right) return { ok: false, reason: lockedNow ? 'locked' : 'credentials' }
     const { token } = this.sessions.issue(account.user.id, req.source, req.identity)
     if (req.identity) this.sessions.recordIdentity(account.user.id, req.identity, req.source)
     return { ok: true, account, token }
@@ -62,11 +81,16 @@ export class AuthService {
   /**
    * A password-less login with an identity recorded at an earlier password login.
    * `keepIdentitySessions`: the sessions opened under the same identity stay alive.
+   * A wrong identity counts against the accounts it names (it begins with their login name or
+   * mobile number); too many void all their identities, so guessing one is useless.
    */
   identityLogin(identity: string, source: string, userName = '', keepIdentitySessions = false): LoginOutcome {
     const userId = this.sessions.resolveIdentity(identity)
     const account = userId === undefined ? undefined : this.users.account(userId)
-    if (!account) return { ok: false, reason: 'identity' }
+    if (!account) {
+      if (identity) for (const named of this.users.idsNamedBy(identity)) if (this.limits.identityGuessed(named)) this.sessions.revokeIdentities(named)
+      return { ok: false, reason: 'identity' }
+    }
     // The client sends "" here; a name that is given must belong to the identity's account.
     if (userName && userName !== account.user.loginName && userName !== account.user.mobile) return { ok: false, reason: 'identity' }
     const { token } = this.sessions.issue(account.user.id, source, identity, keepIdentitySessions)
@@ -79,7 +103,8 @@ export class AuthService {
   }
 
   /** Creates the firm and its user; the verify token is spent only when the account is created. */
-  register(req: Registration): RegisterOutcome {
+  async register(req: Registration): Promise<RegisterOutcome> {
+    const passwordHash = await hashPasswordAsync(req.password)
     return this.users.transaction((): RegisterOutcome => {
       if (this.users.findByMobile(req.phone)) return { ok: false, reason: 'taken' }
       if (!this.verifyTokens.consume(req.verifyToken, req.phone)) return { ok: false, reason: 'verifyToken' }
@@ -88,6 +113,7 @@ export class AuthService {
         loginName: req.phone,
         mobile: req.phone,
         password: req.password,
+        passwordHash,
         nickname: person ? req.firmName : '',
         firm: {
           ...PLATFORM_MEMBER,
@@ -102,25 +128,26 @@ export class AuthService {
   }
 
   /** A forgotten password: the number's SMS code proves the owner; every session and identity ends. */
-  resetPassword(req: PasswordReset): ResetOutcome {
+  async resetPassword(req: PasswordReset): Promise<ResetOutcome> {
     const account = this.users.findByMobile(req.phone)
     if (!account) return { ok: false, reason: 'unknown' }
     if (req.name !== undefined && !namesOf(account).includes(req.name.trim())) return { ok: false, reason: 'name' }
     if (!this.sms.verify(req.phone, req.smsCode)) return { ok: false, reason: 'smsCode' }
-    this.setPasswordAndLogOut(account.user.id, req.password)
+    await this.setPasswordAndLogOut(account.user.id, req.password)
     return { ok: true, account }
   }
 
   /** A change by the logged-in user; every session ends, the current one included. */
-  changePassword(userId: number, current: string, next: string): boolean {
-    if (!this.users.checkPassword(userId, current)) return false
-    this.setPasswordAndLogOut(userId, next)
+  async changePassword(userId: number, current: string, next: string): Promise<boolean> {
+    if (!(await this.users.checkPassword(userId, current))) return false
+    await this.setPasswordAndLogOut(userId, next)
     return true
   }
 
-  private setPasswordAndLogOut(userId: number, password: string): void {
+  private async setPasswordAndLogOut(userId: number, password: string): Promise<void> {
+    const passwordHash = await hashPasswordAsync(password)
     this.users.transaction(() => {
-      this.users.setPassword(userId, password)
+      this.users.setPasswordHash(userId, passwordHash)
       this.sessions.revokeAll(userId)
     })
   }

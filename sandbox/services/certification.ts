@@ -211,6 +211,14 @@ export class CertificationService {
     return { authNo, accountNo, amountFen }
   }
 
+  /** Enterprise requests (each paid a micro-deposit) the firm made since `since`. */
+  depositApplicationsSince(firm: Firm, since: number): number {
+    return this.db
+      .prepare('SELECT COUNT(*) FROM cert_applications WHERE firm_id = ? AND amount_fen IS NOT NULL AND created_at > ?')
+      .pluck()
+      .get(firm.id, since) as number
+  }
+
   /** The firm's request waiting for its deposit check, if any. */
   pendingDeposit(firm: Firm): PendingDeposit | undefined {
     return this.db

@@ -9,8 +9,10 @@ import { CaptchaService } from './captchas'
 import { CertificateService } from './certificates'
 import { CertificationService } from './certification'
 import { CustomerService } from './customers'
+import { DocumentLinks } from './documentLinks'
 import { FirmService } from './firms'
 import { GoodsService } from './goods'
+import { LoginLimits } from './limits'
 import { ListingService } from './listings'
 import { MarketEngine } from './market'
 import { MessageService } from './messages'
@@ -35,6 +37,10 @@ export interface Services {
   texts: TextService
   settings: SettingsService
   auth: AuthService
+  /** Wrong identities and passwords per account, captchas per client address (held in memory). */
+  limits: LoginLimits
+  /** Who may fetch a certification document picture: signed links, the owning firm. */
+  documentLinks: DocumentLinks
   messages: MessageService
   /** Goods blocks, goods, contracts and the firms' business scopes. */
   goods: GoodsService
@@ -74,12 +80,36 @@ export function createServices(db: Db, config: SandboxConfig): Services {
     get identityTtlMs() {
       return config.identityTtlMs
     },
+    get sessionMaxAgeMs() {
+      return config.sessionMaxAgeMs
+    },
   })
   const captchas = new CaptchaService(db, now, config.captchaTtlMs)
   const sms = new SmsInbox(db, now, config.smsTtlMs, config.smsResendMs, (line) => config.print(line))
   const verifyTokens = new VerifyTokenService(db, now, config.verifyTokenTtlMs)
   const pictures = new PictureService(db, now)
   const certificates = new CertificateService(db, now)
+  const limits = new LoginLimits({
+    now,
+    get identityGuessLimit() {
+      return config.identityGuessLimit
+    },
+    get identityGuessWindowMs() {
+      return config.identityGuessWindowMs
+    },
+    get passwordFailureLimit() {
+      return config.passwordFailureLimit
+    },
+    get passwordLockWindowMs() {
+      return config.passwordLockWindowMs
+    },
+    get captchaRateLimit() {
+      return config.captchaRateLimit
+    },
+    get captchaRateWindowMs() {
+      return config.captchaRateWindowMs
+    },
+  })
   return {
     db,
     firms,
@@ -91,7 +121,17 @@ export function createServices(db: Db, config: SandboxConfig): Services {
     pictures,
     texts: new TextService(db),
     settings: new SettingsService(db),
-    auth: new AuthService(users, captchas, sessions, sms, verifyTokens),
+    auth: new AuthService(users, captchas, sessions, sms, verifyTokens, limits),
+    limits,
+    documentLinks: new DocumentLinks(db, {
+      now,
+      get secret() {
+        return config.linkSecret
+      },
+      get ttlMs() {
+        return config.documentLinkTtlMs
+      },
+    }),
     messages: new MessageService(db, now),
     goods: new GoodsService(db),
     listings: new ListingService(db),

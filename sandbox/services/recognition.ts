@@ -1,5 +1,6 @@
 // The recognition service stand-in: it does not read pictures, it answers by the uploaded
 // file's name, so tests and people at the browser choose the outcome by naming their picture.
+import { inspectImage } from '../media/imageCheck'
 import { FIRM_KIND, type Firm, type FirmKind } from './firms'
 
 export type DocumentKind = 'idFront' | 'idBack' | 'bankCard' | 'licence'
@@ -120,13 +121,14 @@ export function recognise(fileName: string, slot: SlotDef, firm: Firm): Recognit
 
 export type PictureType = { contentType: string; extension: string }
 
-/** The picture type by its first bytes (PNG, JPEG, BMP); undefined for anything else. */
+const TYPES = {
+  png: { contentType: 'image/png', extension: 'png' },
+  jpeg: { contentType: 'image/jpeg', extension: 'jpg' },
+  bmp: { contentType: 'image/bmp', extension: 'bmp' },
+} as const
+
+/** The picture type (PNG, JPEG, BMP) of a file whose whole structure reads as that picture; undefined for anything else. */
 export function pictureType(bytes: Buffer): PictureType | undefined {
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return { contentType: 'image/png', extension: 'png' }
-  }
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { contentType: 'image/jpeg', extension: 'jpg' }
-  // "BM" and a file header of 14 bytes.
-  if (bytes.length >= 14 && bytes[0] === 0x42 && bytes[1] === 0x4d) return { contentType: 'image/bmp', extension: 'bmp' }
-  return undefined
+  const info = inspectImage(bytes)
+  return info && TYPES[info.format]
 }

@@ -23,6 +23,8 @@ export interface SessionTimes {
   now: () => number
   sessionTtlMs: number
   identityTtlMs: number
+  /** Lifetime from the login, however often the token is used. */
+  sessionMaxAgeMs: number
 }
 
 /**
@@ -56,7 +58,7 @@ export class SessionService {
         .run(now, userId, keepIdentity && identityHash !== null ? 1 : 0, identityHash)
       const { lastInsertRowid } = this.db
         .prepare('INSERT INTO sessions (token_hash, user_id, source, identity_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(sha256(token), userId, source, identityHash, now, now + this.times.sessionTtlMs)
+        .run(sha256(token), userId, source, identityHash, now, now + Math.min(this.times.sessionTtlMs, this.times.sessionMaxAgeMs))
       return { token, session: { id: Number(lastInsertRowid), userId, source, createdAt: now, expiresAt: now + this.times.sessionTtlMs } }
     })()
   }
@@ -73,8 +75,9 @@ export class SessionService {
     if (!row) return { ok: false, reason: 'unknown' }
     if (row.revokedAt !== null) return { ok: false, reason: row.revokeReason ?? 'logout' }
     const now = this.times.now()
-    if (row.expiresAt <= now) return { ok: false, reason: 'expired' }
-    const expiresAt = now + this.times.sessionTtlMs
+    const endOfLife = row.createdAt + this.times.sessionMaxAgeMs
+    if (row.expiresAt <= now || endOfLife <= now) return { ok: false, reason: 'expired' }
+    const expiresAt = Math.min(now + this.times.sessionTtlMs, endOfLife)
     this.db.prepare('UPDATE sessions SET expires_at = ? WHERE id = ?').run(expiresAt, row.id)
     return { ok: true, session: { id: row.id, userId: row.userId, source: row.source, createdAt: row.createdAt, expiresAt } }
   }
@@ -95,6 +98,11 @@ export class SessionService {
         .run(now, userId)
       this.db.prepare('UPDATE login_identities SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId)
     })()
+  }
+
+  /** Voids every login identity of the user (its sessions stay): the next start needs the password. */
+  revokeIdentities(userId: number): number {
+    return this.db.prepare('UPDATE login_identities SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(this.times.now(), userId).changes
   }
 
   /** Records the identity a client keeps for password-less logins; the user's older identities stop working. */

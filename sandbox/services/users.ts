@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection'
 import type { Firm, FirmService, NewFirm } from './firms'
-import { hashPassword, verifyPassword } from './secrets'
+import { DUMMY_PASSWORD_HASH, hashPassword, verifyPasswordAsync } from './secrets'
 
 export interface User {
   id: number
@@ -30,6 +30,8 @@ export interface NewUser {
   loginName: string
   mobile: string
   password: string
+  /** The password's digest when already computed (off the event loop); `password` is then not hashed again. */
+  passwordHash?: string
   email?: string
   nickname?: string
   openWay?: string
@@ -62,7 +64,7 @@ export class UserService {
   /** Creates the firm and its user in one step, as registration does. */
   create(input: NewUser): Account {
     if (!MOBILE_PATTERN.test(input.mobile)) throw new Error(`not a mobile number: ${input.mobile}`)
-    const passwordHash = hashPassword(input.password)
+    const passwordHash = input.passwordHash ?? hashPassword(input.password)
     const at = this.now()
     return this.db.transaction(() => {
       const firm = this.firms.create({ connPhone: input.mobile, email: input.email ?? '', ...input.firm })
@@ -109,18 +111,32 @@ export class UserService {
     return row && this.account(row.id)
   }
 
+  /** The users a start-up identity names: it begins with their login name or mobile number. */
+  idsNamedBy(identity: string): number[] {
+    return this.db
+      .prepare(`SELECT id FROM users WHERE substr(@identity, 1, length(login_name)) = login_name OR substr(@identity, 1, length(mobile)) = mobile`)
+      .pluck()
+      .all({ identity }) as number[]
+  }
+
   findByMobile(mobile: string): Account | undefined {
     const row = this.db.prepare(`${SELECT} WHERE mobile = ?`).get(mobile) as User | undefined
     return row && this.account(row.id)
   }
 
-  checkPassword(id: number, password: string): boolean {
-    const stored = this.db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(id) as string | undefined
-    return stored !== undefined && verifyPassword(password, stored)
+  /** Checks a password; an unknown user costs the same scrypt, so the answer's timing tells nothing. */
+  async checkPassword(id: number | undefined, password: string): Promise<boolean> {
+    const stored = id === undefined ? undefined : (this.db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(id) as string | undefined)
+    const matches = await verifyPasswordAsync(password, stored ?? DUMMY_PASSWORD_HASH)
+    return stored !== undefined && matches
   }
 
   setPassword(id: number, password: string): void {
-    this.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hashPassword(password), this.now(), id)
+    this.setPasswordHash(id, hashPassword(password))
+  }
+
+  setPasswordHash(id: number, passwordHash: string): void {
+    this.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, this.now(), id)
   }
 
   /** Gives the users of a firm their certification token (`AUTH_TOKEN`), as certification does. */

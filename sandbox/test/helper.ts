@@ -38,7 +38,7 @@ export async function buildTestSandbox(
   db.pragma('foreign_keys = ON')
   let now = Date.now()
   const printed: string[] = []
-  const config = makeConfig({ now: () => now, print: (line) => printed.push(line), ...options.config })
+  const config = makeConfig({ now: () => now, print: (line) => printed.push(line), devEndpoints: true, sweepIntervalMs: 0, ...options.config })
   const ctx = createContext(db, config, { registry: options.registry })
   const apps = await buildApps(ctx)
   return {

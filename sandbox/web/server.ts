@@ -1,6 +1,7 @@
 import cors from '@fastify/cors'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
+import { guardServer, serverOptions } from '../guards'
 import { webPictureFile } from '../services/pictures'
 
 function page(title: string, header: string, main: string): string {
@@ -54,9 +55,18 @@ const APP_LINK_PAGE = page(
 const html = 'text/html; charset=utf-8'
 
 /** The platform's public web site: home, share and app-link pages, and the pictures news bodies name. */
-export async function buildWebServer({ services }: SandboxContext): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false })
+export async function buildWebServer({ services, config }: SandboxContext): Promise<FastifyInstance> {
+  const app = Fastify(serverOptions(config))
   await app.register(cors, { origin: '*' })
+  guardServer(app, config, (reply) => reply.type(html).send(page('请求格式错误', '请求格式错误', '  <p>请求格式错误。</p>')))
+  app.setErrorHandler((error, _request, reply) => {
+    const status = (error as { statusCode?: number }).statusCode ?? 500
+    if (status >= 500) console.error('[web] fault', error)
+    return reply
+      .status(status < 500 ? status : 500)
+      .type(html)
+      .send(page('服务器内部错误', '服务器内部错误', '  <p>请稍后再试。</p>'))
+  })
   app.setNotFoundHandler((_request, reply) => reply.status(404).type(html).send(page('页面不存在', '页面不存在', '  <p>您访问的页面不存在。</p>')))
 
   app.get('/', async (_request, reply) => reply.type(html).send(HOME_PAGE))

@@ -297,7 +297,7 @@ describe('MT1103 password change', () => {
     const { token, reply } = await passwordLogin(sb)
     expect((await change(token, fields, reply.data!.userId as string)).entry).toMatchObject({ result, msg })
     expect((await call(sb, 'MT1120', {}, token)).entry.result).toBe('000000')
-    expect(sb.ctx.services.users.checkPassword(sb.ctx.services.users.findByMobile(DEMO.mobile)!.user.id, DEMO.password)).toBe(true)
+    expect(await sb.ctx.services.users.checkPassword(sb.ctx.services.users.findByMobile(DEMO.mobile)!.user.id, DEMO.password)).toBe(true)
   })
 
   it('needs a login', async () => {

@@ -35,7 +35,7 @@ function checkPasswordRule(password: string): void {
   if (!passwordAcceptable(password)) fail(RESULT.passwordRule, MSG.passwordRule)
 }
 
-registerAdapter('MT1305', ({ params, services }) => {
+registerAdapter('MT1305', async ({ params, services }) => {
   const phone = mobileOf(params.text('phoneNumber'))
   const password = params.text('password')
   const verifyToken = params.text('VERIFYCODE_TOKEN')
@@ -48,7 +48,7 @@ registerAdapter('MT1305', ({ params, services }) => {
   if (firmKind === FIRM_KIND.person && !personalRegistrationOpen(services)) fail(RESULT.personalClosed, MSG.personalClosed)
   checkPasswordRule(password)
 
-  const outcome = services.auth.register({ phone, password, verifyToken, firmKind, firmName })
+  const outcome = await services.auth.register({ phone, password, verifyToken, firmKind, firmName })
   if (!outcome.ok) {
     if (outcome.reason === 'taken') fail(RESULT.mobileTaken, MSG.mobileTaken)
     fail(RESULT.verifyTokenInvalid, MSG.verifyTokenInvalid)
@@ -58,7 +58,7 @@ registerAdapter('MT1305', ({ params, services }) => {
 
 registerAdapter('MT1001', ({ services }) => ({ auth: authSettings(services) }))
 
-registerAdapter('MA1000', ({ params, services }) => {
+registerAdapter('MA1000', async ({ params, services }) => {
   if (params.textOr('operType', 'P') !== 'P') fail(RESULT.badParam, '参数格式错误: operType')
   const phone = mobileOf(params.text('phoneNumber'))
   const smsCode = params.text('VERIFYCODE')
@@ -68,7 +68,7 @@ registerAdapter('MA1000', ({ params, services }) => {
   if (name === '') fail(RESULT.nameMismatch, MSG.nameMissing)
   checkPasswordRule(password)
 
-  const outcome = services.auth.resetPassword({ phone, smsCode, password, name })
+  const outcome = await services.auth.resetPassword({ phone, smsCode, password, name })
   if (!outcome.ok) {
     if (outcome.reason === 'unknown') fail(RESULT.mobileUnknown, MSG.mobileUnknown)
     if (outcome.reason === 'name') fail(RESULT.nameMismatch, MSG.nameMismatch)
@@ -77,13 +77,13 @@ registerAdapter('MA1000', ({ params, services }) => {
   return {}
 })
 
-registerAdapter('MT1103', { login: true }, ({ params, services, account }) => {
+registerAdapter('MT1103', { login: true }, async ({ params, services, account }) => {
   const traderId = params.text('TRADERID').trim()
   const current = params.text('pwd')
   const next = params.text('newPwd')
   if (traderId !== account.user.userId) fail(RESULT.notOwnAccount, MSG.notOwnAccount)
   checkPasswordRule(next)
   if (next === current) fail(RESULT.samePassword, MSG.samePassword)
-  if (!services.auth.changePassword(account.user.id, current, next)) fail(RESULT.badPassword, MSG.badPassword)
+  if (!(await services.auth.changePassword(account.user.id, current, next))) fail(RESULT.badPassword, MSG.badPassword)
   return {}
 })

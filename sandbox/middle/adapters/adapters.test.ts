@@ -43,11 +43,16 @@ describe('MT1120 user detail', () => {
     } else {
       const list = detail.IMAGE as { INFOTYPE: string; LINKURL: string }[]
       expect(list).toHaveLength(images)
-      // Each picture is a full address the admin server serves.
+      // Each picture is a full, signed address the admin server serves; the bare path is refused.
       for (const image of list) {
-        expect(image.LINKURL.startsWith('http://127.0.0.1:9090/app/files/')).toBe(true)
-        const res = await sb.admin.inject({ method: 'GET', url: new URL(image.LINKURL).pathname })
+        expect(image.LINKURL).toMatch(/^http:\/\/127\.0\.0\.1:9090\/app\/files\/[^?]+\?expires=\d+&sig=[0-9a-f]{64}$/)
+        const url = new URL(image.LINKURL)
+        const res = await sb.admin.inject({ method: 'GET', url: url.pathname + url.search })
+        expect(res.statusCode).toBe(200)
         expect(res.headers['content-type']).toBe('image/png')
+        expect(res.headers['cache-control']).toBe('private, no-store')
+        expect(res.headers['x-content-type-options']).toBe('nosniff')
+        expect((await sb.admin.inject({ method: 'GET', url: url.pathname })).statusCode).toBe(404)
       }
     }
   })

@@ -5,13 +5,20 @@ import { userRecord } from '../records'
 import { registerAdapter } from '../registry'
 import { fail, MSG, RESULT } from '../reply'
 
-registerAdapter('MT1002', ({ services }) => {
+/** "密码错误次数过多,请15分钟后再试" for the default lock. */
+export function passwordLockedMsg(lockMs: number): string {
+  return `密码错误次数过多,请${Math.max(1, Math.ceil(lockMs / 60_000))}分钟后再试`
+}
+
+// Generous per address: a whole office may share one.
+registerAdapter('MT1002', ({ services, clientAddress }) => {
+  if (!services.limits.captchaAllowed(clientAddress)) fail(RESULT.captchaTooFrequent, MSG.captchaTooFrequent)
   const { token } = services.captchas.create()
   return { CAPTCHA_TOKEN: token }
 })
 
-registerAdapter('MT1100', ({ params, services }) => {
-  const outcome = services.auth.passwordLogin({
+registerAdapter('MT1100', async ({ params, services, config }) => {
+  const outcome = await services.auth.passwordLogin({
     account: params.text('account').trim(),
     password: params.text('pwd'),
     captchaCode: params.text('VERIFYCODE'),
@@ -21,6 +28,7 @@ registerAdapter('MT1100', ({ params, services }) => {
   })
   if (!outcome.ok) {
     if (outcome.reason === 'captcha') fail(RESULT.badCaptcha, MSG.badCaptcha)
+    if (outcome.reason === 'locked') fail(RESULT.passwordLocked, passwordLockedMsg(config.passwordLockWindowMs))
     fail(RESULT.badCredentials, MSG.badCredentials)
   }
   return userRecord(outcome.account, outcome.token, 'PWD')

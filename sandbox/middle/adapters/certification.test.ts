@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../../db/seed'
 import { BANKS, CLOSED_ACCOUNT } from '../../db/seeds/certification'
-import { encodePng } from '../../media/png'
+import { BMP, JPEG, PNG, pngOfSize } from '../../test/pictures'
+import { DAY } from '../../config'
 import { BANK_CARD, FOREIGN_BANK_CARD, ID_BACK, ID_FRONT, LICENCE } from '../../services/recognition'
 import {
   buildTestSandbox,
@@ -30,12 +31,7 @@ const [PERSON, CERTIFIED_PERSON, CERTIFIED_ENTERPRISE, ENTERPRISE] = DEMO_ACCOUN
   (typeof DEMO_ACCOUNTS)[0],
 ]
 
-const PNG = encodePng(2, 2, new Uint8Array(12).fill(200))
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01])
-const BMP = Buffer.concat([Buffer.from('BM'), Buffer.alloc(52)])
 const MIB2 = 2 * 1024 * 1024
-/** A PNG signature padded to `size` bytes: all the server looks at is the first bytes. */
-const pngOfSize = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length)])
 
 function inner(reply: MiddleReply): Record<string, unknown> {
   expect(reply.entry.result).toBe('000000')
@@ -139,9 +135,16 @@ describe('document upload', () => {
     // Kept for the record (the form parser keeps no directories); the file itself goes under our own name.
     expect(stored).toMatchObject({ slot: '102', original: 'passwd.png' })
     expect(stored.name).toMatch(new RegExp(`^cert-${serial}-102-\\d+\\.${ext}$`))
-    const res = await sb.admin.inject({ method: 'GET', url: `/app/files/${stored.name}` })
+    // Only a member of the firm sees it (by its session token), never cached or sniffed.
+    const res = await sb.admin.inject({ method: 'GET', url: `/app/files/${stored.name}`, headers: { token } })
     expect(res.headers['content-type']).toBe(type)
+    expect(res.headers['cache-control']).toBe('private, no-store')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.rawPayload.equals(body)).toBe(true)
+    const other = await loginToken(sb, CERTIFIED_PERSON.mobile)
+    for (const headers of [{}, { token: other }]) {
+      expect((await sb.admin.inject({ method: 'GET', url: `/app/files/${stored.name}`, headers })).statusCode).toBe(404)
+    }
   })
 
   it.each([
@@ -429,6 +432,27 @@ describe('CA0215 and CA0204 enterprise certification', () => {
     sb.advance(sb.ctx.config.smsResendMs)
     await requested(docs)
     expect((await ca0204(token, first.authNo, first.amount)).entry.result).toBe('200213')
+  })
+
+  it('takes three requests a day per firm; a fourth is refused inside, pays nothing and keeps the code', async () => {
+    const token = await loginToken(sb, ENTERPRISE.mobile)
+    const docs = await enterpriseDocs(token)
+    for (let i = 0; i < 3; i++) {
+      await requested(docs)
+      sb.advance(sb.ctx.config.smsResendMs)
+    }
+    const paid = () => sb.printed.filter((l) => l.startsWith('[deposit]')).length
+    expect(paid()).toBe(3)
+    const code = await certificationSmsCode(sb, ENTERPRISE.mobile)
+    expect(inner(await ca0215(docs, code))).toEqual({ result: '200217', msg: '今日认证申请次数已达上限,请明日再试' })
+    expect(paid()).toBe(3)
+    // The third deposit still waits for its check; a day later the firm may ask again.
+    const pending = await deposit(ENTERPRISE.mobile)
+    expect(pending.status).toBe(200)
+    sb.advance(DAY)
+    const again = await loginToken(sb, ENTERPRISE.mobile)
+    const next = await requested({ ...docs, token: again })
+    expect((await ca0204(again, next.authNo, next.amount)).entry.result).toBe('000000')
   })
 
   it("refuses another firm's AUTHNO", async () => {

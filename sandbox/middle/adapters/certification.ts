@@ -2,6 +2,7 @@
 // request (CA0216, certified at once) and an enterprise's request (CA0215) with its micro-deposit
 // check (CA0204). The server takes names and numbers from its own recognition results, found by
 // the serials the client hands back; what was typed into the forms is not sent.
+import { DAY } from '../../config'
 import type { Services } from '../../services'
 import type { Certification, UploadSerial } from '../../services/certification'
 import { FIRM_KIND, type Firm } from '../../services/firms'
@@ -119,7 +120,7 @@ registerAdapter('CA0216', { login: true }, ({ params, services, account }) => {
   return {}
 })
 
-registerAdapter('CA0215', { login: true }, ({ params, services, account }) => {
+registerAdapter('CA0215', { login: true }, ({ params, services, account, config }) => {
   const { firm, user } = account
   if (firm.firmKind !== FIRM_KIND.enterprise) fail(RESULT.wrongCertKind, MSG.enterpriseOnly)
   refuseCertified(firm)
@@ -145,6 +146,11 @@ registerAdapter('CA0215', { login: true }, ({ params, services, account }) => {
   // The platform accepted the request, the bank refuses the payment: an inner refusal. It is told
   // before the code is checked, so the code still serves the request with another account.
   if (services.certification.account(accountNo)?.closed) return nestedFailure(RESULT.accountClosed, MSG.accountClosed)
+  // Each request pays a new deposit (a new 1-in-99 chance with three tries): a few a day only.
+  // Told before the code is checked, so the code is not spent.
+  if (services.certification.depositApplicationsSince(firm, config.now() - DAY) >= config.depositApplicationsPerDay) {
+    return nestedFailure(RESULT.tooManyApplications, MSG.tooManyApplications)
+  }
   checkSmsCode(services, user.mobile, smsCode)
 
   const address = licence.fields.ADDRESS ?? ''

@@ -5,7 +5,8 @@ import type { Services } from '../../services'
 import { otherSide, type Customer, type CustomerGroup, type FirmCard, type ListScope, type Paging, type Refusal } from '../../services/customers'
 import type { Firm } from '../../services/firms'
 import { SIDES, type Side } from '../../services/goods'
-import type { ParamReader } from '../params'
+import { clip } from '../../guards'
+import { MAX_LIST_ITEMS, MAX_PAGE_NO, type ParamReader } from '../params'
 import { registerAdapter, registerBiz } from '../registry'
 import { fail, MSG, RESULT } from '../reply'
 
@@ -62,7 +63,7 @@ export function sideOf(keys: Keys): Side {
 
 export function wareOf(keys: Keys, services: Services): string {
   const wareId = keys.reader.nonEmpty('WAREID')
-  if (services.goods.unknownIds([wareId]).length > 0) fail(RESULT.unknownGoods, `${MSG.unknownGoods}: ${wareId}`)
+  if (services.goods.unknownIds([wareId]).length > 0) fail(RESULT.unknownGoods, `${MSG.unknownGoods}: ${clip(wareId)}`)
   return wareId
 }
 
@@ -72,8 +73,8 @@ export function scopeOf(keys: Keys, services: Services, firm: Firm, side = sideO
 
 /** Firm ids joined by ","; an empty or padded id is a malformed list. */
 export function firmIdsOf(keys: Keys, key = 'OPPFIRMIDS'): string[] {
-  const ids = keys.reader.nonEmpty(key).split(',')
-  if (ids.some((id) => id === '' || id.trim() !== id)) badParam(keys, key)
+  const ids = keys.reader.nonEmpty(key).split(',', MAX_LIST_ITEMS + 1)
+  if (ids.length > MAX_LIST_ITEMS || ids.some((id) => id === '' || id.trim() !== id)) badParam(keys, key)
   return [...new Set(ids)]
 }
 
@@ -84,7 +85,7 @@ export function pagingOf(params: ParamReader, size: number): Paging & { page: nu
     if (!Number.isInteger(n) || n < 1 || n > max) fail(RESULT.badParam, `参数格式错误: ${key}`)
     return n
   }
-  const page = read('PAGENO', 1, Number.MAX_SAFE_INTEGER)
+  const page = read('PAGENO', 1, MAX_PAGE_NO)
   const limit = read('PAGESIZE', size, 100)
   return { page, offset: (page - 1) * limit, limit }
 }

@@ -1,7 +1,7 @@
 // The business scope: the goods catalogue per side with the firm's choices (1075),
 // saving both sides (3010), and the chosen goods as the home page's tabs (2001).
 import { SIDES, type Side } from '../../services/goods'
-import type { ParamReader } from '../params'
+import { MAX_LIST_ITEMS, type ParamReader } from '../params'
 import { registerBiz } from '../registry'
 import { fail, MSG, RESULT } from '../reply'
 
@@ -15,8 +15,8 @@ function sideOf(params: ParamReader): Side {
 function wareIds(params: ParamReader, key: string): string[] {
   const text = params.text(key)
   if (text === '') return []
-  const ids = text.split(',')
-  if (ids.some((id) => id === '' || id.trim() !== id)) fail(RESULT.badParam, `参数格式错误: PARAMS.${key}`)
+  const ids = text.split(',', MAX_LIST_ITEMS + 1)
+  if (ids.length > MAX_LIST_ITEMS || ids.some((id) => id === '' || id.trim() !== id)) fail(RESULT.badParam, `参数格式错误: PARAMS.${key}`)
   return [...new Set(ids)]
 }
 

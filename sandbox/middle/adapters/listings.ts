@@ -1,7 +1,7 @@
 // JC51101 BIZCODE 1032: the cargo listings of the home page, newest first, paged.
 import type { ListedCargo, ListingFilter, ListingQuery } from '../../services/listings'
 import { LISTING_FILTERS } from '../../services/listings'
-import { isPlainObject, type ParamReader } from '../params'
+import { isPlainObject, MAX_PAGE_NO, type ParamReader } from '../params'
 import { registerBiz, type BizContext } from '../registry'
 import { fail, RESULT } from '../reply'
 
@@ -10,6 +10,9 @@ const PAGE_SIZE_MAX = 100
 function badCondition(): never {
   fail(RESULT.badParam, '参数格式错误: DYNCONDITION')
 }
+
+/** The most conditions a 1032 query may carry. */
+export const MAX_CONDITIONS = 20
 
 /**
  * `DYNCONDITION`: the JSON text of a list of {F: field, V: value, O: operator}, all of which
@@ -24,7 +27,8 @@ export function readConditions(params: ParamReader): ListingQuery['equals'] {
   } catch {
     badCondition()
   }
-  if (!Array.isArray(parsed)) badCondition()
+  // Seven fields can be asked: a longer list only repeats them.
+  if (!Array.isArray(parsed) || parsed.length > MAX_CONDITIONS) badCondition()
   return parsed.map((c: unknown) => {
     if (!isPlainObject(c)) badCondition()
     const { F, V, O } = c
@@ -35,7 +39,7 @@ export function readConditions(params: ParamReader): ListingQuery['equals'] {
   })
 }
 
-function pageNumber(params: ParamReader, key: string, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
+function pageNumber(params: ParamReader, key: string, fallback: number, max = MAX_PAGE_NO): number {
   const n = params.numberOr(key, fallback)
   if (!Number.isInteger(n) || n < 1 || n > max) fail(RESULT.badParam, `参数格式错误: ${key}`)
   return n

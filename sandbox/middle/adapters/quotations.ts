@@ -2,7 +2,7 @@
 // so no login: the home page keeps polling after a logout.
 import type { Contract } from '../../services/goods'
 import type { Quote } from '../../services/market'
-import { isPlainObject } from '../params'
+import { isPlainObject, MAX_LIST_ITEMS } from '../params'
 import { registerAdapter } from '../registry'
 import { fail, RESULT } from '../reply'
 
@@ -34,7 +34,8 @@ registerAdapter('JC53042', ({ params, services, config }) => {
   } catch {
     fail(RESULT.badParam, '参数格式错误: NO')
   }
-  if (!Array.isArray(query)) fail(RESULT.badParam, '参数格式错误: NO')
+  // The home grid and the quotation page ask for a page of listings at a time.
+  if (!Array.isArray(query) || query.length > MAX_LIST_ITEMS) fail(RESULT.badParam, '参数格式错误: NO')
   const now = config.now()
   const contracts = new Map(services.goods.contracts().map((c) => [c.code, c]))
   const quoted = new Map<string, Record<string, string>>()

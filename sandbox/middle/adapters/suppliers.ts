@@ -4,7 +4,7 @@
 import type { Services } from '../../services'
 import type { Firm } from '../../services/firms'
 import type { OfflineSupplier, OfflineSupplierFields } from '../../services/suppliers'
-import type { ParamReader } from '../params'
+import { MAX_LIST_ITEMS, type ParamReader } from '../params'
 import { registerBiz } from '../registry'
 import { fail, MSG, RESULT } from '../reply'
 import { CUSTOMER_RESULT, firmIdsOf, pagingOf, recommendedRow, refuse, scopeOf, sideOf, type Keys } from './customers'
@@ -109,8 +109,8 @@ function supplierFields(reader: ParamReader, services: Services, firm: Firm): Of
   if (!/^\+?[\d\- ]{5,20}$/.test(phone)) fail(CUSTOMER_RESULT.phone, '联系电话格式不正确')
   const wareIds = reader.text('WAREIDS')
   if (wareIds === '') fail(CUSTOMER_RESULT.noGoods, '请选择商品')
-  const ids = wareIds.split(',')
-  if (ids.some((id) => id === '' || id.trim() !== id) || new Set(ids).size !== ids.length) fail(RESULT.badParam, '参数格式错误: PARAMS.WAREIDS')
+  const ids = wareIds.split(',', MAX_LIST_ITEMS + 1)
+  if (ids.length > MAX_LIST_ITEMS || ids.some((id) => id === '' || id.trim() !== id) || new Set(ids).size !== ids.length) fail(RESULT.badParam, '参数格式错误: PARAMS.WAREIDS')
   const names = new Map(services.goods.scope(firm.id, 'S').map((g) => [g.wareId, g.wareName]))
   const unknown = ids.filter((id) => !names.has(id))
   if (unknown.length > 0) fail(RESULT.unknownGoods, `${MSG.unknownGoods}: ${unknown.join(',')}`)

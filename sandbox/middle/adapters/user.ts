@@ -7,6 +7,11 @@ registerAdapter('MT1120', { login: true }, ({ account, services, config }) => ({
   essentialInfo: {
     CHECKFLAG: 1,
     isPerfect: '1',
-    detail: userDetail(account, services.firms.images(account.firm.id), adminOrigin(config)),
+    // The pictures are the firm's own documents: links signed for a while, not public addresses.
+    detail: userDetail(
+      account,
+      services.firms.images(account.firm.id).map((i) => ({ ...i, linkUrl: services.documentLinks.sign(i.linkUrl) })),
+      adminOrigin(config),
+    ),
   },
 }))
