@@ -177,10 +177,11 @@ describe('certification document pictures', () => {
     expect((await sb.admin.inject({ method: 'GET', url: link!.pathname, headers: { token: other } })).statusCode).toBe(404)
   })
 
-  it('keeps public pictures public, without sniffing', async () => {
+  it('serves public pictures without a login, but neither cached by others nor sniffed', async () => {
     await open()
     const res = await sb.admin.inject({ method: 'GET', url: '/app/files/splash.png' })
     expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('private, no-store')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 

@@ -102,10 +102,10 @@ export async function buildAdminServer({ config, services, registry }: SandboxCo
   app.get(`${ADMIN_SEGMENT}/:name`, async (request, reply) => {
     const { name } = request.params as { name: string }
     const apk = services.appRelease.packageFile(name)
-    if (apk) return reply.type(APK_TYPE).header('content-disposition', `attachment; filename="${name}"`).send(apk)
+    if (apk) return reply.type(APK_TYPE).header('content-disposition', `attachment; filename="${name}"`).header('cache-control', 'private, no-store').send(apk)
     const file = services.texts.attachmentByFile(name) && services.pictures.file(name)
     if (!file) return reply.callNotFound()
-    return reply.type(file.contentType).send(file.body)
+    return reply.type(file.contentType).header('cache-control', 'private, no-store').send(file.body)
   })
 
   app.get(`${ADMIN_SEGMENT}/files/:name`, async (request, reply) => {
@@ -115,7 +115,7 @@ export async function buildAdminServer({ config, services, registry }: SandboxCo
     const file = services.pictures.file(name)
     if (!file) return reply.status(404).send({ code: '404', msg: '文件不存在' })
     const owner = services.documentLinks.ownerOf(name)
-    if (owner === undefined) return reply.type(file.contentType).header('cache-control', 'public, max-age=3600').send(file.body)
+    if (owner === undefined) return reply.type(file.contentType).header('cache-control', 'private, no-store').send(file.body)
     // A certification document: a signed link, or the session of a member of its firm.
     const q = request.query as Query
     const token = request.headers.token

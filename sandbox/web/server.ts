@@ -76,7 +76,7 @@ export async function buildWebServer({ services, config }: SandboxContext): Prom
     const { name } = request.params as { name: string }
     const file = services.pictures.file(webPictureFile(name))
     if (!file) return reply.callNotFound()
-    return reply.type(file.contentType).header('cache-control', 'public, max-age=3600').send(file.body)
+    return reply.type(file.contentType).header('cache-control', 'private, no-store').send(file.body)
   })
   return app
 }
