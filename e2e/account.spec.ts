@@ -60,9 +60,17 @@ test('a new firm registers, returns to log in, and its account is remembered on 
   await page.getByPlaceholder('请输入姓名', { exact: true }).fill(name)
   const sms = await requestSmsCode(page, captchas, phone, '短信验证码发送成功，请注意查收')
   await page.getByPlaceholder('请输入短信验证码', { exact: true }).fill(sms)
+  await page.getByRole('checkbox', { name: /我已阅读$/ }).click()
+
+  // A password the platform refuses; the same SMS code then registers with a good one.
+  await page.getByPlaceholder('请设置密码', { exact: true }).fill('Qw1')
+  await page.getByPlaceholder('请确认密码', { exact: true }).fill('Qw1')
+  const refused = replyOf(page, 'MT1305')
+  await page.getByRole('button', { name: '立即注册' }).click()
+  expect(await refused).toMatchObject({ result: '200110', msg: '密码长度应为6至20位' })
+  await expect(page.getByText('密码长度应为6至20位', { exact: true })).toBeVisible()
   await page.getByPlaceholder('请设置密码', { exact: true }).fill(password)
   await page.getByPlaceholder('请确认密码', { exact: true }).fill(password)
-  await page.getByRole('checkbox', { name: /我已阅读$/ }).click()
 
   // The countdown ends a minute later, whatever screen shows it.
   await page.clock.fastForward(60_000)

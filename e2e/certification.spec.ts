@@ -21,13 +21,18 @@ const PNG = Buffer.from(
   'base64',
 )
 
-/** Taps a picture slot, picks "相册" and hands the file chooser a picture named `fileName`. */
-async function uploadInto(page: Page, slot: string, fileName: string): Promise<void> {
+/** Taps a picture slot, picks "相册" and hands the file chooser `file`. */
+async function pickInto(page: Page, slot: string, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   await page.locator(`[data-slot="${slot}"]`).click()
   const source = page.getByRole('dialog').filter({ hasText: '请选择上传图片方式' })
   const chooser = page.waitForEvent('filechooser')
   await source.getByRole('button', { name: '相册', exact: true }).click()
-  await (await chooser).setFiles({ name: fileName, mimeType: 'image/png', buffer: PNG })
+  await (await chooser).setFiles(file)
+}
+
+/** Uploads a picture named `fileName` into a slot; its preview then shows. */
+async function uploadInto(page: Page, slot: string, fileName: string): Promise<void> {
+  await pickInto(page, slot, { name: fileName, mimeType: 'image/png', buffer: PNG })
   await expect(page.locator(`[data-slot="${slot}"] img.upload-info__picture--preview`)).toBeVisible()
 }
 
@@ -113,6 +118,18 @@ async function backHomeCertified(page: Page): Promise<void> {
 test('a person meets the certification prompt at "签协议", certifies, and "签协议" then opens', async ({ page, request }) => {
   test.setTimeout(150_000)
   await startCertification(page, request, person)
+
+  // A failed upload says why: a file that is no picture is not sent, a broken connection is named.
+  const uploads: string[] = []
+  page.on('request', (r) => void (r.url().includes('/uploadThrid/open') && uploads.push(r.url())))
+  await pickInto(page, '101', { name: 'idcard-front.png', mimeType: 'image/png', buffer: Buffer.from('%PDF-1.7\n') })
+  await expect(page.getByText('所选文件不是图片，请重新选择', { exact: true })).toBeVisible()
+  expect(uploads).toEqual([])
+  await page.route('**/uploadThrid/open**', (route) => route.abort('connectionreset'))
+  await pickInto(page, '101', { name: 'idcard-front.png', mimeType: 'image/png', buffer: PNG })
+  await expect(page.getByText('网络异常，图片未能上传，请稍后重试', { exact: true })).toBeVisible()
+  await page.unroute('**/uploadThrid/open**')
+  await expect(page.locator('[data-slot="101"] img.upload-info__picture--preview')).toHaveCount(0)
 
   await uploadInto(page, '101', 'idcard-front.png')
   await uploadInto(page, '102', 'idcard-back.png')

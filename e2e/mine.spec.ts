@@ -265,6 +265,32 @@ test('me page: short name, scan to stamp from the camera and the album, bank car
   })
 })
 
+// No camera permission (the browser answers no to the page): the scan button says why and offers
+// the settings instead of doing nothing.
+test('scan without the camera: "相机权限未开启" offers the settings or is cancelled', async ({ page }) => {
+  const logs = debugLines(page)
+  await seedStorageRefused(page)
+  await logInToMainFrame(page, WANG_FANG)
+  await openMine(page)
+  const denied = page.getByRole('dialog', { name: '相机权限未开启' })
+  const settingsOpened = () => logs.filter((l) => l.startsWith('openAppSettings')).length
+
+  await header(page).getByRole('button', { name: '扫一扫', exact: true }).click()
+  await expect(denied).toContainText('扫码需要使用相机，请在系统设置中允许本应用访问相机。')
+  await expect.poll(() => logs).toContain('没有相机访问权限')
+  await denied.getByRole('button', { name: '去设置', exact: true }).click()
+  await expect(denied).toHaveCount(0)
+  await expect.poll(settingsOpened).toBe(1)
+  await expect(scanner(page)).toHaveCount(0)
+
+  await header(page).getByRole('button', { name: '扫一扫', exact: true }).click()
+  await denied.getByRole('button', { name: '取消', exact: true }).click()
+  await expect(denied).toHaveCount(0)
+  await expect(scanner(page)).toHaveCount(0)
+  await expect(page.getByText('快捷入口', { exact: true })).toBeVisible()
+  expect(settingsOpened()).toBe(1)
+})
+
 test('account cancellation leads to the login screen, and a restart does not restore the account', async ({
   page,
   request,

@@ -41,6 +41,7 @@ export function guardServer(app: FastifyInstance, config: SandboxConfig, refuse:
         return refuse(reply.status(400), `参数重复: ${clip(repeated[0])}`)
       }
     }
+    return undefined
   })
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')

@@ -259,7 +259,7 @@ describe('development endpoints', () => {
 })
 
 describe('malformed queries and parameters', () => {
-  const internals = /stack|SQLITE|is not a function|TypeError|RangeError|    at /
+  const internals = /stack|SQLITE|is not a function|TypeError|RangeError| {4}at /
 
   it.each([
     { why: 'a page far out of range', url: '/app/picture/list?api=app&pcno=01&offset=1e20', code: 200, body: { code: '1', api: 'app', msg: '参数格式错误: offset' } },

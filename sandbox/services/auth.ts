@@ -97,17 +97,24 @@ export class AuthService {
     return { ok: true, account, token }
   }
 
-  /** Spends the number's SMS code; a right one gives the one-time token registration asks for. */
+  /**
+   * Checks the number's SMS code; a right one gives the token registration asks for. The code
+   * stays good for another check until a registration with one of its tokens succeeds, so a
+   * registration refused for its password or name can be retried without a new code.
+   */
   checkSmsCode(phone: string, code: string): string | undefined {
-    return this.sms.verify(phone, code) ? this.verifyTokens.issue(phone) : undefined
+    const smsId = this.sms.check(phone, code)
+    return smsId === undefined ? undefined : this.verifyTokens.issue(phone, smsId)
   }
 
-  /** Creates the firm and its user; the verify token is spent only when the account is created. */
+  /** Creates the firm and its user; the verify token and its SMS code are spent only when the account is created. */
   async register(req: Registration): Promise<RegisterOutcome> {
     const passwordHash = await hashPasswordAsync(req.password)
     return this.users.transaction((): RegisterOutcome => {
       if (this.users.findByMobile(req.phone)) return { ok: false, reason: 'taken' }
-      if (!this.verifyTokens.consume(req.verifyToken, req.phone)) return { ok: false, reason: 'verifyToken' }
+      const spent = this.verifyTokens.consume(req.verifyToken, req.phone)
+      if (!spent) return { ok: false, reason: 'verifyToken' }
+      if (spent.smsId !== null) this.sms.spend(spent.smsId)
       const person = req.firmKind === FIRM_KIND.person
       const account = this.users.create({
         loginName: req.phone,

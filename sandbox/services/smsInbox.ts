@@ -66,26 +66,43 @@ export class SmsInbox {
    * With `tplId` only a code sent for that template counts: a code is bound to the purpose it was asked for.
    */
   verify(phone: string, code: string, tplId?: string): boolean {
-    const now = this.now()
     return this.db.transaction(() => {
-      // A newer code replaces the older ones, used or not.
-      const row = this.db
-        .prepare(
-          `SELECT id, code, tpl_id AS tplId, attempts, used_at AS usedAt, expires_at AS expiresAt
-           FROM sms_messages WHERE phone = ? ORDER BY id DESC LIMIT 1`,
-        )
-        .get(phone) as { id: number; code: string; tplId: string; attempts: number; usedAt: number | null; expiresAt: number } | undefined
-      if (!row || row.usedAt !== null || row.expiresAt <= now) return false
-      if (tplId !== undefined && row.tplId !== tplId) return false
-      if (row.code === code.trim()) {
-        this.db.prepare('UPDATE sms_messages SET used_at = ? WHERE id = ?').run(now, row.id)
-        return true
-      }
-      const attempts = row.attempts + 1
-      this.db
-        .prepare('UPDATE sms_messages SET attempts = ?, used_at = ? WHERE id = ?')
-        .run(attempts, attempts >= SMS_MAX_ATTEMPTS ? now : null, row.id)
-      return false
+      const id = this.match(phone, code, tplId)
+      if (id !== undefined) this.spend(id)
+      return id !== undefined
     })()
+  }
+
+  /**
+   * Like `verify`, but a right code stays unspent: the id of the matching message, for a check
+   * that may be repeated until whatever it unlocks has succeeded (then `spend`).
+   */
+  check(phone: string, code: string, tplId?: string): number | undefined {
+    return this.db.transaction(() => this.match(phone, code, tplId))()
+  }
+
+  /** Uses up one message's code. */
+  spend(id: number): void {
+    this.db.prepare('UPDATE sms_messages SET used_at = ? WHERE id = ? AND used_at IS NULL').run(this.now(), id)
+  }
+
+  /** The newest live code of the number when it matches; a wrong guess is counted. */
+  private match(phone: string, code: string, tplId: string | undefined): number | undefined {
+    const now = this.now()
+    // A newer code replaces the older ones, used or not.
+    const row = this.db
+      .prepare(
+        `SELECT id, code, tpl_id AS tplId, attempts, used_at AS usedAt, expires_at AS expiresAt
+         FROM sms_messages WHERE phone = ? ORDER BY id DESC LIMIT 1`,
+      )
+      .get(phone) as { id: number; code: string; tplId: string; attempts: number; usedAt: number | null; expiresAt: number } | undefined
+    if (!row || row.usedAt !== null || row.expiresAt <= now) return undefined
+    if (tplId !== undefined && row.tplId !== tplId) return undefined
+    if (row.code === code.trim()) return row.id
+    const attempts = row.attempts + 1
+    this.db
+      .prepare('UPDATE sms_messages SET attempts = ?, used_at = ? WHERE id = ?')
+      .run(attempts, attempts >= SMS_MAX_ATTEMPTS ? now : null, row.id)
+    return undefined
   }
 }

@@ -105,6 +105,54 @@ describe('registration: MT1002, captcha, MT1301, inbox, MT1302, MT1305', () => {
     expect((await registerCall(sb, token)).entry.result).toBe('000000')
   })
 
+  it.each<{ why: string; member: Record<string, string>; result: string }>([
+    { why: 'a password of 3 characters', member: { password: 'Aa1' }, result: '200110' },
+    { why: 'a blank name', member: { FIRMNAME: '' }, result: '200114' },
+  ])('after a refusal for $why, the same SMS code is checked again and the retry registers', async ({ member, result }) => {
+    await requestSmsCode(sb, PHONE)
+    const code = (await smsCodes(sb, PHONE)).at(-1)!
+    const first = await call(sb, 'MT1302', { phoneNumber: PHONE, verifyCode: code })
+    expect((await registerCall(sb, first.data!.VERIFYCODE_TOKEN as string, member)).entry.result).toBe(result)
+
+    // The screen sends MT1302 with the same code again before MT1305.
+    const again = await call(sb, 'MT1302', { phoneNumber: PHONE, verifyCode: code })
+    expect(again.entry.result).toBe('000000')
+    expect(again.data!.VERIFYCODE_TOKEN).not.toBe(first.data!.VERIFYCODE_TOKEN)
+    expect((await registerCall(sb, again.data!.VERIFYCODE_TOKEN as string)).entry.result).toBe('000000')
+    expect(await smsCodes(sb, PHONE)).toHaveLength(1)
+  })
+
+  it('spends the code and every token of the number once a registration succeeds', async () => {
+    await requestSmsCode(sb, PHONE)
+    const code = (await smsCodes(sb, PHONE)).at(-1)!
+    const tokens: string[] = []
+    for (let i = 0; i < 2; i++) tokens.push((await call(sb, 'MT1302', { phoneNumber: PHONE, verifyCode: code })).data!.VERIFYCODE_TOKEN as string)
+    expect((await registerCall(sb, tokens[1]!)).entry.result).toBe('000000')
+
+    expect((await call(sb, 'MT1302', { phoneNumber: PHONE, verifyCode: code })).entry.result).toBe('200105')
+    expect((await registerCall(sb, tokens[1]!)).entry.result).toBe('200106')
+    // Even with the number free again (a cancelled account), no token of the old check registers it.
+    sb.ctx.services.db.prepare('DELETE FROM users WHERE mobile = ?').run(PHONE)
+    for (const token of tokens) expect((await registerCall(sb, token)).entry.result).toBe('200107')
+  })
+
+  it('refuses a token for another number and keeps it for its own', async () => {
+    const token = await verifiedToken(sb, PHONE)
+    expect((await registerCall(sb, token, { phoneNumber: '13600005555' })).entry.result).toBe('200107')
+    expect(sb.ctx.services.users.findByMobile('13600005555')).toBeUndefined()
+    expect((await registerCall(sb, token)).entry.result).toBe('000000')
+  })
+
+  it('ends the tokens of a code checked again when the first one ends', async () => {
+    await requestSmsCode(sb, PHONE)
+    const code = (await smsCodes(sb, PHONE)).at(-1)!
+    await call(sb, 'MT1302', { phoneNumber: PHONE, verifyCode: code })
+    sb.advance(sb.ctx.config.smsTtlMs - SECOND)
+    const later = (await call(sb, 'MT1302', { phoneNumber: PHONE, verifyCode: code })).data!.VERIFYCODE_TOKEN as string
+    sb.advance(sb.ctx.config.verifyTokenTtlMs - sb.ctx.config.smsTtlMs + SECOND)
+    expect((await registerCall(sb, later)).entry.result).toBe('200107')
+  })
+
   it('refuses a person while personal registration is closed, and MT1113 says so', async () => {
     const closed = await buildTestSandbox({ config: { personalRegistration: false } })
     try {
@@ -179,8 +227,8 @@ describe('MT1302 SMS code check', () => {
       s.advance(s.ctx.config.smsTtlMs)
       return right
     } },
-    { why: 'a code used already', code: async (_s, right) => {
-      await check(right)
+    { why: 'a code whose registration succeeded', code: async (s, right) => {
+      expect((await registerCall(s, (await check(right)).data!.VERIFYCODE_TOKEN as string)).entry.result).toBe('000000')
       return right
     } },
     { why: 'an empty code', code: () => '' },

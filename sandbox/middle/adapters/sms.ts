@@ -1,5 +1,6 @@
 // SMS codes, behind a solved picture captcha; they land in the development
-// inbox. A right code is traded for a one-time token that registration spends.
+// inbox. A right code is traded for a token that registration spends; the code
+// may be checked again until a registration with one of its tokens succeeds.
 import { MOBILE_PATTERN } from '../../services/users'
 import { registerAdapter } from '../registry'
 import { fail, MSG, RESULT } from '../reply'

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { UploadError } from './definitions'
 import { FetchUploader, withQuery } from './fetchUploader'
 
 const REQUEST = {
@@ -45,9 +46,29 @@ describe('FetchUploader', () => {
     expect(calls[0].init.body).toBeInstanceOf(FormData)
   })
 
-  it('rejects when no HTTP reply came', async () => {
-    stubFetch(new TypeError('Failed to fetch'))
-    await expect(new FetchUploader(false).upload(REQUEST)).rejects.toThrow(TypeError)
+  it.each([
+    ['a refused connection', new TypeError('Failed to fetch ' + REQUEST.url + '?TOKEN=tok%2B%2F%3D')],
+    ['a time-out', new DOMException('The operation timed out.', 'TimeoutError')],
+  ])('rejects with a network failure that does not quote the address after %s', async (_case, error) => {
+    stubFetch(error)
+    const failure = await new FetchUploader(false).upload(REQUEST).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(UploadError)
+    expect((failure as UploadError).failure).toBe('network')
+    expect(String((failure as Error).message)).not.toContain('tok')
+  })
+
+  it('refuses a file above maxBytes before sending anything; one at the limit goes out', async () => {
+    const calls = stubFetch(new Response('{}'))
+    const failure = await new FetchUploader(false).upload({ ...REQUEST, maxBytes: 3 }).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(UploadError)
+    expect((failure as UploadError).failure).toBe('tooLarge')
+    expect(calls).toEqual([])
+    await expect(new FetchUploader(false).upload({ ...REQUEST, maxBytes: 4 })).resolves.toEqual({ status: 200, body: '{}' })
+  })
+
+  it('answers a 413 as a reply: the caller reads its body', async () => {
+    stubFetch(new Response('<html>413 Request Entity Too Large</html>', { status: 413 }))
+    await expect(new FetchUploader(false).upload(REQUEST)).resolves.toEqual({ status: 413, body: '<html>413 Request Entity Too Large</html>' })
   })
 
   it('joins a query onto an address that already has one', () => {

@@ -1,4 +1,4 @@
-import type { UploadReply, UploadRequest, Uploader } from './definitions'
+import { UploadError, type UploadReply, type UploadRequest, type Uploader } from './definitions'
 
 export function withQuery(url: string, query: UploadRequest['query']): string {
   if (query.length === 0) return url
@@ -17,6 +17,7 @@ export class FetchUploader implements Uploader {
   constructor(private readonly hideAddress: boolean) {}
 
   async upload(request: UploadRequest): Promise<UploadReply> {
+    if (request.maxBytes !== undefined && request.data.size > request.maxBytes) throw new UploadError('tooLarge')
     // A File of its own carries the name in every engine; some drop the third argument of append.
     const file = new File([request.data], request.fileName, { type: request.data.type })
     const form = new FormData()
@@ -24,7 +25,12 @@ export class FetchUploader implements Uploader {
     const address = withQuery(request.url, request.query)
     const init: RequestInit = { method: 'POST', body: form }
     const target = this.hideAddress ? new Request(address, { method: 'POST' }) : address
-    const response = await fetch(target, init)
-    return { status: response.status, body: await response.text() }
+    try {
+      const response = await fetch(target, init)
+      return { status: response.status, body: await response.text() }
+    } catch {
+      // Connection refused, reset or timed out by the system; its error may quote the address.
+      throw new UploadError('network')
+    }
   }
 }

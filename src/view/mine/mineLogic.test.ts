@@ -10,6 +10,8 @@ import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../..
 import { AbcPayPlugn } from '../../utils/AbcPayPlugn'
 import { appToast } from '../../utils/appToast'
 import { Device } from '../../utils/Device'
+import { appSettings } from '../../platform/appSettings'
+import CameraDeniedDialog from '../qr/CameraDeniedDialog.vue'
 import QrScanPage from '../qr/QrScanPage.vue'
 import { Navigator } from '../route/navigator'
 import { createPageScope, type PageScope } from '../route/pageScope'
@@ -293,12 +295,26 @@ describe('scan to stamp', () => {
     expect(logs).toEqual([])
   })
 
-  it('logs the refusal and opens no scanner without the camera', async () => {
+  it.each([
+    { choice: '去设置', answer: true, opened: 1 },
+    { choice: '取消', answer: false, opened: 0 },
+    { choice: 'the back key', answer: undefined, opened: 0 },
+  ])('without the camera logs the refusal, tells it with the settings offered, and opens no scanner; $choice', async ({ answer, opened }) => {
+    const open = vi.spyOn(appSettings, 'open').mockResolvedValue()
     login(true)
     camera = false
-    await logic().scanToStamp()
+    const mine = logic()
+    const done = mine.scanToStamp()
+    await vi.waitFor(() => expect(top().component).toBe(CameraDeniedDialog))
     expect(logs).toEqual(['没有相机访问权限'])
+    // A second tap while the dialog shows stacks nothing.
+    await mine.scanToStamp()
+    expect(nav.stack).toHaveLength(2)
+    nav.pop(answer)
+    await done
+    expect(open).toHaveBeenCalledTimes(opened)
     expect(nav.stack).toHaveLength(1)
+    expect(beginPay).not.toHaveBeenCalled()
   })
 
   it('opens one scanner for two taps', async () => {

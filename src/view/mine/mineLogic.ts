@@ -2,6 +2,7 @@ import { markRaw } from 'vue'
 import type { AppData } from '../../config/AppData'
 import { Configs } from '../../config/Configs'
 import type { SJDStatus } from '../../config/SJDStatus'
+import { appSettings } from '../../platform/appSettings'
 import { Mf1923Resp } from '../../protocol/account'
 import { tryDecode } from '../../protocol/decode'
 import { MiddleDataResp } from '../../protocol/middle'
@@ -12,6 +13,7 @@ import { HttpManager } from '../../utils/HttpManager'
 import { debugLog } from '../../utils/log'
 import { openUniMP, pageParams } from '../../utils/openUniMP'
 import { paymentToken } from '../../utils/uniMpEvents'
+import { askCameraSettings } from '../qr/cameraDenied'
 import QrScanPage from '../qr/QrScanPage.vue'
 import type { Navigator } from '../route/navigator'
 import type { PageScope } from '../route/pageScope'
@@ -154,6 +156,8 @@ export class MineLogic {
     try {
       if (!(await this.scope.guard(this.sjdStatus.checkCameraPermmission()))) {
         debugLog(MINE_TEXTS.noCameraPermission)
+        // The user learns why nothing opens and may turn the camera on; a new tap then scans.
+        if (await this.scope.guard(askCameraSettings(this.nav))) await appSettings.open()
         return
       }
       const scanned = await this.scope.guard(

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import NavigatorHost from '../route/NavigatorHost.vue'
 import { Navigator, provideNavigator } from '../route/navigator'
 import { photo, qrFakes } from './qrFakes'
-import { QR_TEXTS, START_DELAY_MS } from './qrScanLogic'
+import { CAMERA_DENIED_TEXTS, QR_TEXTS, START_DELAY_MS } from './qrScanLogic'
 import QrScanPage from './QrScanPage.vue'
 
 // The page over fake device facilities; each call goes to the current fake set.
@@ -141,5 +141,27 @@ describe('QrScanPage', () => {
     expect(wrapper.text()).toContain(QR_TEXTS.hint)
     expect(wrapper.text()).not.toContain(QR_TEXTS.title)
     expect(qrFakes.reader.lastView!.controller.running).toBe(true)
+  })
+  it.each([
+    { choice: CAMERA_DENIED_TEXTS.toSettings, opened: 1 },
+    { choice: CAMERA_DENIED_TEXTS.cancel, opened: 0 },
+  ])('should tell a refused request in a dialog offering the settings; "$choice"', async ({ choice, opened }) => {
+    qrFakes.permission.current = 'undetermined'
+    qrFakes.permission.answer = false
+    const { wrapper } = await openScanner()
+    await wrapper.findAll('button').find((b) => b.text() === QR_TEXTS.grantButton)!.trigger('click')
+    await flushPromises()
+    const dialog = () => wrapper.find('[role="dialog"]')
+    expect(dialog().text()).toContain(CAMERA_DENIED_TEXTS.title)
+    expect(dialog().text()).toContain(CAMERA_DENIED_TEXTS.message)
+    expect(qrFakes.settings.opened).toBe(0)
+
+    await dialog().findAll('button').find((b) => b.text() === choice)!.trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(dialog().exists()).toBe(false)
+    expect(qrFakes.settings.opened).toBe(opened)
+    expect(wrapper.text()).toContain(QR_TEXTS.grantButton)
+    expect(qrFakes.reader.views).toHaveLength(0)
   })
 })

@@ -42,6 +42,9 @@ let album: FakeAlbum
 let reader: FakeQrReader
 let frames: ManualFrames
 let results: string[]
+/** What the user answers in the "相机权限未开启" dialog, and how often it was shown. */
+let settingsAnswer: boolean
+let asked: number
 
 function makeLogic(): QrScanLogic {
   return new QrScanLogic({
@@ -50,6 +53,10 @@ function makeLogic(): QrScanLogic {
     lifecycle,
     photos: album,
     reader,
+    askSettings: async () => {
+      asked++
+      return settingsAnswer
+    },
     scope,
     frames,
     onScan: (text) => results.push(text),
@@ -82,6 +89,8 @@ beforeEach(() => {
   reader = new FakeQrReader()
   frames = new ManualFrames()
   results = []
+  settingsAnswer = false
+  asked = 0
 })
 
 afterEach(() => {
@@ -120,7 +129,8 @@ describe('QrScanLogic permission button', () => {
     await logic.requestPermission()
     await vi.advanceTimersByTimeAsync(START_DELAY_MS)
     expect(logic.state).toMatchObject({ cameraShown: false, explanationShown: true })
-    expect([permission.requests, settings.opened]).toEqual([1, 0])
+    // The refusal is told and the settings offered; "取消" opens nothing.
+    expect([permission.requests, asked, settings.opened]).toEqual([1, 1, 0])
 
     permission.answer = true
     await logic.requestPermission()
@@ -150,6 +160,35 @@ describe('QrScanLogic permission button', () => {
       expect(logic.awaitingSettings).toBe(false)
     },
   )
+
+  it('should open the settings after a refusal when the user chooses them, and show the camera on return', async () => {
+    permission.current = 'undetermined'
+    permission.answer = false
+    settingsAnswer = true
+    const logic = await started()
+    void logic.requestPermission()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([permission.requests, asked, settings.opened]).toEqual([1, 1, 1])
+    expect(logic.awaitingSettings).toBe(true)
+
+    permission.current = 'granted'
+    lifecycle.resume()
+    await vi.advanceTimersByTimeAsync(START_DELAY_MS)
+    expect(logic.state).toMatchObject({ cameraShown: true, explanationShown: false })
+  })
+
+  it('should not offer the settings when the request is granted, nor for a permission sent there at once', async () => {
+    permission.current = 'undetermined'
+    const logic = await started()
+    await logic.requestPermission()
+    expect(asked).toBe(0)
+
+    permission.current = 'permanentlyDenied'
+    const other = makeLogic()
+    void other.requestPermission()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([asked, settings.opened]).toEqual([0, 1])
+  })
 
   it('should keep the explanation when the user comes back from the settings without the permission', async () => {
     permission.current = 'permanentlyDenied'

@@ -31,6 +31,14 @@ export const QR_TEXTS = Object.freeze({
   heightHint: '建议高度与扫码区域高度比大于1.5',
 })
 
+/** The camera refused: what the scanner tells the user, offering the system settings. */
+export const CAMERA_DENIED_TEXTS = Object.freeze({
+  title: '相机权限未开启',
+  message: '扫码需要使用相机，请在系统设置中允许本应用访问相机。',
+  toSettings: '去设置',
+  cancel: '取消',
+})
+
 export interface ScanLayout {
   /** Side of the square scan box. */
   side: number
@@ -86,6 +94,8 @@ export interface QrScanDeps {
   lifecycle: Pick<AppLifecycle, 'onResume'>
   photos: PhotoPicker
   reader: Pick<QrReader, 'decodePicture'>
+  /** After a refused request: tells the user and answers true when they chose the system settings. */
+  askSettings: () => Promise<boolean>
   scope: PageScope
   /** The scan callback: called at most once, with the text read (album: '' when the picture holds no code). */
   onScan: (text: string) => void
@@ -175,6 +185,9 @@ export class QrScanLogic {
         granted = true
       } else {
         granted = await scope.guard(permission.request().catch(() => false))
+        if (!granted && (await scope.guard(this.deps.askSettings().catch(() => false)))) {
+          granted = await scope.guard(this.openSettingsAndWait())
+        }
       }
       // Refused: the explanation stays; the user may tap again or leave.
       if (granted) await this.checkPermission()

@@ -72,7 +72,7 @@ async function upload(slot: string, values: Record<string, unknown>): Promise<vo
     name: slot + '.png',
     path: null,
     size: 10,
-    blob: new Blob([new Uint8Array(10)], { type: 'image/png' }),
+    blob: new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0])], { type: 'image/png' }),
   })
   await w().find(`[data-slot="${slot}"]`).trigger('click')
   await flushPromises()

@@ -55,7 +55,7 @@ async function tap(label: string): Promise<void> {
 }
 
 function picked(name: string): PickedPhoto {
-  return { name, path: null, size: 4, blob: new Blob([new Uint8Array(4)], { type: 'image/jpeg' }) }
+  return { name, path: null, size: 4, blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }) }
 }
 
 function recognised(values: Record<string, unknown>): FakeAnswer {

@@ -32,8 +32,13 @@ let onNext: ReturnType<typeof vi.fn<(info: Record<string, unknown>) => void>>
 let confirmAnswer: boolean
 let confirmRows: ReadonlyArray<readonly [string, string]>[]
 
-function photo(name: string, size = 1000): PickedPhoto {
-  return { name, path: null, size, blob: new Blob([new Uint8Array(size)], { type: 'image/png' }) }
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
+
+/** A picked file of `size` bytes, a PNG by its first bytes unless `bytes` says otherwise. */
+function photo(name: string, size = 1000, head: readonly number[] = PNG_SIGNATURE, type = 'image/png'): PickedPhoto {
+  const bytes = new Uint8Array(size)
+  bytes.set(head.slice(0, size))
+  return { name, path: null, size, blob: new Blob([bytes], { type }) }
 }
 
 const nested = (inner: unknown): FakeAnswer => ({ json: middleReply('000000', JSON.stringify(inner)) })
@@ -228,8 +233,12 @@ describe('uploadImageToServer', () => {
     it.each<{ case: string; answer: FakeAnswer; toast: string }>([
       { case: 'a refusal with msg', answer: { json: { result: 'UP0003', msg: '图片不清晰' } }, toast: '图片不清晰' },
       { case: 'a refusal without msg', answer: { json: { result: 'UP0003' } }, toast: '上传失败' },
-      { case: 'no HTTP reply', answer: { networkError: 'connection reset' }, toast: '上传失败' },
+      { case: 'no HTTP reply', answer: { networkError: 'connection reset' }, toast: '网络异常，图片未能上传，请稍后重试' },
+      { case: 'a time-out of the system', answer: { networkError: 'timed out' }, toast: '网络异常，图片未能上传，请稍后重试' },
       { case: 'a reply that is not JSON', answer: { status: 502, text: '<html>Bad gateway</html>' }, toast: '上传失败' },
+      { case: "a gateway's 413 page", answer: { status: 413, text: '<html>413 Request Entity Too Large</html>' }, toast: '图片过大，请选择不超过2M的图片' },
+      { case: 'a 413 whose reply has its own msg', answer: { status: 413, json: { result: 'UP0002', msg: '图片大小超过限制' } }, toast: '图片大小超过限制' },
+      { case: 'a 413 whose reply has no msg', answer: { status: 413, json: { result: 'UP0002' } }, toast: '图片过大，请选择不超过2M的图片' },
       { case: 'a JSON reply that is not a map', answer: { json: ['000000'] }, toast: '上传失败' },
       { case: 'data that is not a map', answer: { json: { result: '000000', data: 'x' } }, toast: '上传失败' },
       { case: 'values that are not a map', answer: { json: { result: '000000', data: { values: [1] } } }, toast: '上传失败' },
@@ -251,12 +260,40 @@ describe('uploadImageToServer', () => {
       expect(operation.showLoading.value).toBe(false)
     })
 
-    it('no compressed file: "上传失败" and nothing sent', async () => {
+    it('no compressed file: says so and sends nothing', async () => {
       vi.spyOn(imageCompress, 'compressAndGetFile').mockResolvedValue(null)
       const l = await started()
       await l.uploadImageToServer('big.jpg', photo('big.jpg', 5 * MIB), '101')
-      expect(toasts).toEqual(['上传失败'])
+      expect(toasts).toEqual(['图片压缩失败，请选择不超过2M的图片'])
       expect(uploadsOf()).toEqual([])
+      expect(operation.showLoading.value).toBe(false)
+    })
+
+    it('a compressed copy still above 2 MiB: "图片过大…" and nothing sent', async () => {
+      vi.spyOn(imageCompress, 'compressAndGetFile').mockImplementation(async (_src, path): Promise<CompressedImage> => {
+        const bytes = new Uint8Array(2 * MIB + 1)
+        return { path, name: 'c.jpg', bytes, size: bytes.length }
+      })
+      const l = await started()
+      await l.uploadImageToServer('huge.jpg', photo('huge.jpg', 9 * MIB), '101')
+      expect(toasts).toEqual(['图片过大，请选择不超过2M的图片'])
+      expect(uploadsOf()).toEqual([])
+      expect(operation.showLoading.value).toBe(false)
+    })
+
+    it.each<{ case: string; picked: PickedPhoto }>([
+      { case: 'a text file', picked: photo('notes.txt', 40, [...new TextEncoder().encode('hello')], 'text/plain') },
+      { case: 'a PDF named like a picture', picked: photo('card.png', 400, [...new TextEncoder().encode('%PDF-1.7')]) },
+      { case: 'a large file of no picture format', picked: photo('scan.jpg', 3 * MIB, [0, 0, 0, 0], 'image/jpeg') },
+      { case: 'an empty file', picked: photo('empty.png', 0) },
+    ])('$case: "所选文件不是图片…", neither compressed nor sent', async ({ picked }) => {
+      const compress = vi.spyOn(imageCompress, 'compressAndGetFile')
+      const l = await started()
+      await l.uploadImageToServer(picked.name, picked, '101')
+      expect(toasts).toEqual(['所选文件不是图片，请重新选择'])
+      expect(compress).not.toHaveBeenCalled()
+      expect(uploadsOf()).toEqual([])
+      expect(l.state.results['101']).toBeNull()
       expect(operation.showLoading.value).toBe(false)
     })
 

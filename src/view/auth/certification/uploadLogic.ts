@@ -3,7 +3,7 @@ import { Configs } from '../../../config/Configs'
 import { files } from '../../../platform/files'
 import { imageCompress } from '../../../platform/imageCompress'
 import type { PhotoSource, PickedPhoto } from '../../../platform/photoPicker'
-import { upload } from '../../../platform/upload'
+import { imageFormatOfBlob, upload, UploadError } from '../../../platform/upload'
 import { CertReq, readNestedReply, uploadQuery } from '../../../protocol/certReq'
 import { appToast } from '../../../utils/appToast'
 import { HttpManager } from '../../../utils/HttpManager'
@@ -13,11 +13,22 @@ import type { PageScope } from '../../route/pageScope'
 import type { Operation } from '../../widgets/Operation'
 
 export const UPLOAD_FAILED = '上传失败'
+/** Why an upload failed, where the server's reply says nothing itself. */
+export const UPLOAD_TEXTS = Object.freeze({
+  tooLarge: '图片过大，请选择不超过2M的图片',
+  notImage: '所选文件不是图片，请重新选择',
+  compressFailed: '图片压缩失败，请选择不超过2M的图片',
+  network: '网络异常，图片未能上传，请稍后重试',
+})
+/** HTTP status of a body the server would not take for its size. */
+const PAYLOAD_TOO_LARGE = 413
 export const PICTURES_MISSING = '请上传证件图片'
 const MIB = 1024 * 1024
 /** Pictures above this many mebibytes are recompressed before they go out. */
 export const COMPRESS_ABOVE_MIB = 2
 export const COMPRESS_OPTIONS = Object.freeze({ quality: 88, minWidth: 1024, minHeight: 1080 })
+/** What goes out is at most what the page announces ("大小不超过2M"); a larger copy is not sent. */
+export const UPLOAD_MAX_BYTES = COMPRESS_ABOVE_MIB * MIB
 
 /** A recognition result: the `values` map of a successful upload, `OCRSERIAL` always a text. */
 export type Recognition = Readonly<Record<string, unknown>> & { readonly OCRSERIAL: string }
@@ -275,13 +286,19 @@ export class UploadInfoLogic {
       return
     }
 
+    // Neither compressed nor sent: the compressor could not read it and the server would refuse it.
+    if ((await this.scope.guard(imageFormatOfBlob(photo.blob))) === null) {
+      appToast.show(UPLOAD_TEXTS.notImage)
+      return
+    }
     const data = photo.size / MIB > COMPRESS_ABOVE_MIB ? await this.scope.guard(this.compress(name, photo)) : photo.blob
     if (data === null) {
-      appToast.show(UPLOAD_FAILED)
+      appToast.show(UPLOAD_TEXTS.compressFailed)
       return
     }
 
     this.serialInUse = true
+    let status: number
     let body: string
     try {
       const reply = await this.scope.guard(
@@ -291,18 +308,23 @@ export class UploadInfoLogic {
           field: 'file',
           fileName: name,
           data,
+          maxBytes: UPLOAD_MAX_BYTES,
         }),
       )
+      status = reply.status
       body = reply.body
-    } catch {
+    } catch (error) {
       // No HTTP reply. The error may quote the address, which holds the token: not logged.
-      appToast.show(UPLOAD_FAILED)
+      const tooLarge = error instanceof UploadError && error.failure === 'tooLarge'
+      appToast.show(tooLarge ? UPLOAD_TEXTS.tooLarge : UPLOAD_TEXTS.network)
       return
     }
 
     const outcome = readUploadReply(body)
     if (outcome === null || !outcome.ok) {
-      appToast.show(outcome?.msg ?? UPLOAD_FAILED)
+      // The server's own words come first; a gateway's 413 page carries none.
+      const fallback = status === PAYLOAD_TOO_LARGE ? UPLOAD_TEXTS.tooLarge : UPLOAD_FAILED
+      appToast.show(outcome?.msg ?? fallback)
       return
     }
     this.storeResult(slotId, outcome.values, photo)
