@@ -88,7 +88,7 @@ const parentOf = (window: Window): unknown => (window as unknown as { eval(code:
 
 /** The parent's {type: "connect"} handing the page its port. */
 function connect(window: Window, port: TestPort, source: unknown = parentOf(window)): void {
-  const ports = [port] as unknown as MessagePort[]
+  const ports = [port] as never
   window.dispatchEvent(new window.MessageEvent('message', { data: { type: 'connect' }, source: source as never, ports }))
 }
 
