@@ -61,8 +61,8 @@ test('a document the mini-program frame navigates to gets neither the user recor
   const first = await layer.locator('iframe').elementHandle()
 
   // The page shows a link to another site, and the user follows it.
-  const bundleFrame = page.frames().find((f) => f.parentFrame() === page.mainFrame() && f.url().endsWith('/sandboxed-document.html'))
-  expect(bundleFrame, 'the frame showing the mini-program page').toBeDefined()
+  const bundleFrame = await first!.contentFrame()
+  expect(bundleFrame, 'the frame showing the mini-program page').not.toBeNull()
   await bundleFrame!.evaluate((href) => {
     const link = document.createElement('a')
     link.href = href
