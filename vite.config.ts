@@ -13,7 +13,8 @@ export const CONTENT_SECURITY_POLICY = [
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: http: https:",
-  "font-src 'self' data:",
+  // Vant's icon font: embedded, with its maker's CDN as the fallback.
+  "font-src 'self' data: at.alicdn.com",
   "media-src 'self' data: blob:",
   "connect-src 'self' http: https: blob: data:",
   "frame-src 'self' http: https:",
