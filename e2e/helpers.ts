@@ -95,15 +95,28 @@ export async function seedLoginRecords(page: Page, records: Record<string, unkno
 }
 
 /**
- * The tests' `test`: each one also fails on an uncaught error in the page.
+ * The tests' `test`: each one also fails on an uncaught error in the page, and on anything the
+ * app's Content-Security-Policy blocked (as the console reports it; a test that provokes a
+ * violation on purpose empties `cspViolations` once it has looked at them).
  */
-export const test = base.extend<{ pageErrors: string[] }>({
+export const test = base.extend<{ pageErrors: string[]; cspViolations: string[] }>({
   pageErrors: [
     async ({ page }, use) => {
       const errors: string[] = []
       page.on('pageerror', (error) => errors.push(error.message))
       await use(errors)
       expect(errors, 'uncaught errors in the page').toEqual([])
+    },
+    { auto: true },
+  ],
+  cspViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = []
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text())
+      })
+      await use(violations)
+      expect(violations, 'blocked by the Content-Security-Policy').toEqual([])
     },
     { auto: true },
   ],

@@ -1,7 +1,7 @@
 // Shared by every page of the bundle. The runtime shows a page in a sandboxed frame with an
-// opaque origin: everything the page learns arrives by postMessage from the app, and every event
-// it raises goes back to the parent the same way. Texts from outside are only ever set with
-// textContent, never parsed as markup.
+// opaque origin and hands it, once, a MessagePort of its own ({type: "connect"} from the parent):
+// everything the page learns arrives over that port, and every event it raises goes back over it.
+// Texts from outside are only ever set with textContent, never parsed as markup.
 ;(() => {
   'use strict'
 
@@ -10,6 +10,9 @@
   const initHandlers = []
   // Raised events waiting for the app's reply, by id.
   const pending = new Map()
+  // The channel to the app, and what was raised before it arrived.
+  let port = null
+  const outbox = []
   let nextId = 1
   let toastTimer = 0
 
@@ -40,7 +43,9 @@
     const id = `e${nextId++}`
     pending.set(id, method)
     log(`→ ${method} ${JSON.stringify(args)}`)
-    parent.postMessage({ type: 'event', method, arguments: args, id }, '*')
+    const message = { type: 'event', method, arguments: args, id }
+    if (port) port.postMessage(message)
+    else outbox.push(message)
   }
 
   // Payloads as the trading pages send them.
@@ -131,12 +136,24 @@
     else log(`← ${method} 已处理：${JSON.stringify(message.value)}`)
   }
 
-  window.addEventListener('message', (event) => {
+  function onAppMessage(event) {
     const data = event.data
     if (data === null || typeof data !== 'object') return
     if (data.type === 'init') onInit(data)
     else if (data.type === 'event' && 'params' in data) onAppEvent(data)
     else if (data.type === 'reply') onReply(data)
+  }
+
+  // Only the first port from the parent counts; nothing else arriving by window message is read.
+  window.addEventListener('message', function onConnect(event) {
+    const data = event.data
+    if (port || event.source !== parent || data === null || typeof data !== 'object' || data.type !== 'connect') return
+    const [given] = event.ports
+    if (!given) return
+    window.removeEventListener('message', onConnect)
+    port = given
+    port.onmessage = onAppMessage
+    for (const message of outbox.splice(0)) port.postMessage(message)
   })
 
   window.miniProgram = {

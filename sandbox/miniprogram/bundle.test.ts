@@ -73,15 +73,34 @@ interface OpenedPage {
   close(): Promise<void>
 }
 
-/** Runs a bundle document the way the runtime frames it: parameters by message, events posted to the parent. */
+/** The page's end of the runtime's channel, delivering synchronously. */
+interface TestPort {
+  onmessage: ((event: { data: unknown }) => void) | null
+  postMessage(message: unknown): void
+}
+
+function testPort(posted: unknown[]): TestPort {
+  return { onmessage: null, postMessage: (message) => posted.push(message) }
+}
+
+/** The page's parent as its scripts see it (a top-level window is its own parent). */
+const parentOf = (window: Window): unknown => (window as unknown as { eval(code: string): unknown }).eval('parent')
+
+/** The parent's {type: "connect"} handing the page its port. */
+function connect(window: Window, port: TestPort, source: unknown = parentOf(window)): void {
+  const ports = [port] as never
+  window.dispatchEvent(new window.MessageEvent('message', { data: { type: 'connect' }, source: source as never, ports }))
+}
+
+/** Runs a bundle document the way the runtime frames it: parameters and events over the port it is handed. */
 function openPage(html: string, init: PageInit, fetchImpl?: (url: string, init: RequestInit) => Promise<Response>): OpenedPage {
   const window = new Window({ settings: { enableJavaScriptEvaluation: true, suppressInsecureJavaScriptEnvironmentWarning: true } })
   const posted: OpenedPage['posted'] = []
-  // A top-level window is its own parent, so the page's parent.postMessage lands here.
-  window.postMessage = ((message: OpenedPage['posted'][number]) => posted.push(message)) as Window['postMessage']
   if (fetchImpl) (window as unknown as { fetch: unknown }).fetch = fetchImpl
   window.document.write(html)
-  const deliver = (data: unknown) => window.dispatchEvent(new window.MessageEvent('message', { data }))
+  const port = testPort(posted)
+  connect(window, port)
+  const deliver = (data: unknown) => port.onmessage?.({ data })
   deliver({ type: 'init', query: {}, ...init })
   return {
     window,
@@ -168,6 +187,22 @@ describe('a bundle page', () => {
     page = openPage(files['pages/tavmira/select-shop/select-shop.html']!, { page: 'pages/tavmira/select-shop/select-shop', params: { userInfo: USER } })
     page.click(label)
     expect(page.posted).toEqual([{ type: 'event', method, arguments: args, id: expect.any(String) }])
+  })
+
+  it('reads only the first port its parent hands it, never window messages', () => {
+    page = openPage(files['pages/tavmira/funds/funds.html']!, { page: 'pages/tavmira/funds/funds', params: { userInfo: USER } })
+    const stranger = { type: 'init', page: 'pages/evil', query: {}, params: { userInfo: { ...USER, name: 'evil' } } }
+    page.window.dispatchEvent(new page.window.MessageEvent('message', { data: stranger, source: parentOf(page.window) as never }))
+    const second: unknown[] = []
+    const other = testPort(second)
+    connect(page.window, other)
+    other.onmessage?.({ data: stranger })
+    page.click('触发 reloadMsgCount')
+    expect(page.field('name')).toBe(USER.name)
+    expect(page.field('page')).toBe('pages/tavmira/funds/funds')
+    expect(other.onmessage).toBeNull()
+    expect(second).toEqual([])
+    expect(page.posted.map((p) => p.method)).toEqual(['reloadMsgCount'])
   })
 
   it('shows the toast the app sends and logs the app\'s reply to a raised event', () => {

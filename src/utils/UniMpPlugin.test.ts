@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '../config/settings'
 import { files } from '../platform/files'
-import { buildBundle, bundleManifest } from '../platform/uniMpRuntime/testBundle'
+import { buildBundle, bundleManifest, connectTestPage } from '../platform/uniMpRuntime/testBundle'
 import { webUniMpRuntime } from '../platform/uniMpRuntime/web'
 import { ACKNOWLEDGEMENT, redactSecrets, UniMpPlugin } from './UniMpPlugin'
 
@@ -15,9 +15,11 @@ beforeEach(async () => {
   await webUniMpRuntime.resetForTests()
   document.body.innerHTML = '<div id="app"></div>'
 })
+const ports: MessagePort[] = []
 afterEach(async () => {
   UniMpPlugin.resetForTests()
   await webUniMpRuntime.resetForTests()
+  for (const port of ports.splice(0)) port.close()
 })
 
 async function deployBundle(): Promise<void> {
@@ -29,17 +31,16 @@ async function deployBundle(): Promise<void> {
 async function openedPage() {
   await deployBundle()
   await UniMpPlugin.instance.openUniMP('pages/tavmira/message/message', {})
-  const frame = webUniMpRuntime.openPage!.iframe.contentWindow!
+  const { port } = connectTestPage(webUniMpRuntime.openPage!.iframe)
+  ports.push(port)
   let nextId = 1
   return (method: string, args: unknown) =>
     new Promise<unknown>((resolve) => {
       const id = nextId++
-      frame.addEventListener('message', (e) => {
+      port.addEventListener('message', (e) => {
         if (e.data.type === 'reply' && e.data.id === id) resolve(e.data)
       })
-      window.dispatchEvent(
-        new MessageEvent('message', { data: { type: 'event', method, arguments: args, id }, source: frame }),
-      )
+      port.postMessage({ type: 'event', method, arguments: args, id })
     })
 }
 

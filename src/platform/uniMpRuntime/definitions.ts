@@ -44,9 +44,21 @@ export interface BundleManifest {
   version: string
 }
 
-// Messages between the browser stand-in and an open page (window.postMessage).
+// Messages between the browser stand-in and an open page. The first two go to the frame's
+// window; everything else travels over the MessagePort handed over with the second.
 
-/** Sent to the page after each load of its document. */
+/** To the frame's first document: the page to write into itself. */
+export interface PageDocumentMessage {
+  type: 'document'
+  html: string
+}
+
+/** To the page once it is written, with the page's end of the channel as its only port. */
+export interface PageConnectMessage {
+  type: 'connect'
+}
+
+/** The first message over the channel, sent once. */
 export interface PageInitMessage {
   type: 'init'
   /** The page path without its query. */

@@ -3,7 +3,14 @@ import { ChannelError, NOT_IMPLEMENTED, type ChannelEndpoint, type MethodCall } 
 import { files } from '../files'
 import { idbOrMemory, type AsyncKv } from '../idb'
 import { pageDocument, readBundle, type DeployedBundle } from './bundle'
-import type { PageEventMessage, PageInitMessage, PageReplyMessage, UniMpAnswer } from './definitions'
+import type {
+  PageConnectMessage,
+  PageDocumentMessage,
+  PageEventMessage,
+  PageInitMessage,
+  PageReplyMessage,
+  UniMpAnswer,
+} from './definitions'
 
 export interface WebUniMpRuntimeOptions {
   /** Reads a downloaded bundle file. @default the app's file system */
@@ -12,6 +19,8 @@ export interface WebUniMpRuntimeOptions {
   store?: AsyncKv<DeployedBundle>
   /** The element the full-screen page is laid over. @default the app's #app column, else body */
   host?: () => HTMLElement
+  /** The address of the frame's first document, which writes the page into itself. @default the app's "sandboxed-document.html" */
+  frameDocument?: string
 }
 
 /** What is known of the page on screen. */
@@ -25,13 +34,25 @@ export interface OpenUniMpPage {
 
 interface OpenState extends OpenUniMpPage {
   overlay: HTMLElement
-  loaded: boolean
-  /** Events sent before the page's document had loaded. */
+  title: string
+  html: string
+  /** The channel to the page's document; null until the frame has loaded, and once it has left the page. */
+  port: MessagePort | null
+  /** Loads of the current frame: its first document, then the page written into it, then any other document. */
+  loads: number
+  /** How often the page was shown again in a fresh frame after its frame had left it. */
+  reloads: number
+  /** Events sent before the page was connected. */
   pending: PageEventMessage[]
 }
 
 /** Above the app's dialogs and toasts, below the ended-app screen. */
 const OVERLAY_Z_INDEX = '3000'
+
+/** A page that keeps leaving (one that navigates as soon as it is shown) is closed after this many reloads. */
+const MAX_RELOADS = 3
+
+const SANDBOXED_DOCUMENT = `${import.meta.env.BASE_URL}sandboxed-document.html`
 
 const ok = (extra: Record<string, unknown> = {}): UniMpAnswer => ({ code: '0', msg: 'ok', ...extra })
 const fail = (msg: string): UniMpAnswer => ({ code: '-1', msg })
@@ -41,7 +62,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
  * The mini-program runtime in the browser. It deploys bundles (zip archives, see README.md),
  * and shows a page of the deployed bundle full-screen over the app in a sandboxed frame: the
  * page's scripts run, but with an opaque origin, so they cannot reach the app's storage or DOM.
- * Page and app talk by postMessage only.
+ * Page and app talk over a MessageChannel handed to the page's document once it is shown.
  */
 export class WebUniMpRuntime implements ChannelEndpoint {
   private toApp: ((call: MethodCall) => Promise<unknown>) | null = null
@@ -49,11 +70,13 @@ export class WebUniMpRuntime implements ChannelEndpoint {
   private readonly readFile: (path: string) => Promise<Uint8Array>
   private readonly store: AsyncKv<DeployedBundle>
   private readonly host: () => HTMLElement
+  private readonly frameDocument: string
 
   constructor(options: WebUniMpRuntimeOptions = {}) {
     this.readFile = options.readFile ?? ((path) => files.readFile(path))
     this.store = options.store ?? idbOrMemory<DeployedBundle>('sjd-unimp', 'bundles', 'mini-program runtime')
     this.host = options.host ?? (() => document.getElementById('app') ?? document.body)
+    this.frameDocument = options.frameDocument ?? SANDBOXED_DOCUMENT
   }
 
   connect(toApp: (call: MethodCall) => Promise<unknown>): void {
@@ -149,7 +172,7 @@ export class WebUniMpRuntime implements ChannelEndpoint {
     if (!open) return fail('no mini-program is open')
     if (typeof appid === 'string' && appid !== '' && appid !== open.appid) return fail(`${appid} is not open`)
     const message: PageEventMessage = { type: 'event', method, params }
-    if (open.loaded) post(open, message)
+    if (open.port) open.port.postMessage(message)
     else open.pending.push(message)
     return ok()
   }
@@ -196,54 +219,111 @@ export class WebUniMpRuntime implements ChannelEndpoint {
     close.addEventListener('click', () => this.close())
     bar.append(name, close)
 
+    overlay.append(bar)
+
+    const open: OpenState = {
+      ...page,
+      iframe: document.createElement('iframe'),
+      overlay,
+      title,
+      html,
+      port: null,
+      loads: 0,
+      reloads: 0,
+      pending: [],
+    }
+    this.mountFrame(open)
+
+    this.open = open
+    window.addEventListener('popstate', this.onPopState, { capture: true })
+    this.host().appendChild(overlay)
+  }
+
+  // A fresh frame each time: a frame that has left the page may still hold a document the page
+  // did not choose, which must not see the page's next parameters.
+  private mountFrame(open: OpenState): void {
     const iframe = document.createElement('iframe')
-    // The sandbox is set before the document, so the first load already runs sandboxed.
+    // The sandbox is set before the address, so the first load already runs sandboxed.
     iframe.setAttribute('sandbox', 'allow-scripts')
     iframe.setAttribute('referrerpolicy', 'no-referrer')
     iframe.setAttribute('allow', '')
-    iframe.setAttribute('title', title)
+    iframe.setAttribute('title', open.title)
     Object.assign(iframe.style, { flex: '1 1 auto', width: '100%', border: '0', display: 'block' })
-
-    const open: OpenState = { ...page, iframe, overlay, loaded: false, pending: [] }
-    iframe.addEventListener('load', () => this.onFrameLoad(open))
-    iframe.setAttribute('srcdoc', html)
-    overlay.append(bar, iframe)
-
-    this.open = open
-    window.addEventListener('message', this.onMessage)
-    window.addEventListener('popstate', this.onPopState, { capture: true })
-    this.host().appendChild(overlay)
+    iframe.addEventListener('load', () => this.onFrameLoad(open, iframe))
+    iframe.setAttribute('src', this.frameDocument)
+    if (open.iframe.parentNode === open.overlay) open.iframe.replaceWith(iframe)
+    else open.overlay.append(iframe)
+    open.iframe = iframe
+    open.loads = 0
   }
 
   private close(): void {
     const open = this.open
     if (!open) return
     this.open = null
-    window.removeEventListener('message', this.onMessage)
+    open.port?.close()
+    open.port = null
     window.removeEventListener('popstate', this.onPopState, { capture: true })
     open.overlay.remove()
   }
 
-  // Sent on every load: a page that reloads itself starts over and needs its parameters again.
-  private onFrameLoad(open: OpenState): void {
-    if (this.open !== open) return
-    const init: PageInitMessage = { type: 'init', page: open.page, query: open.query, params: open.params }
-    post(open, init)
-    open.loaded = true
-    for (const message of open.pending.splice(0)) post(open, message)
+  // The first load is the frame's own document: it is handed the page and, once, a channel of its
+  // own. The parameters (the user record with its token) travel only over that channel, which
+  // stays with the page's document: a document the frame navigates to later cannot reach it,
+  // and window messages are not listened to at all. The second load is the page written into
+  // the frame; any later one is another document (a link followed, a redirect, a reload), so
+  // the channel is closed and the page is shown again in a fresh frame.
+  private onFrameLoad(open: OpenState, iframe: HTMLIFrameElement): void {
+    if (this.open !== open || open.iframe !== iframe) return
+    open.loads += 1
+    if (open.loads === 1) this.connectPage(open, iframe)
+    else if (open.loads > 2) this.leftPage(open)
   }
 
-  private readonly onMessage = (event: MessageEvent): void => {
-    const open = this.open
-    // Only the open page raises events; other frames and windows post here too.
-    if (!open || event.source === null || event.source !== open.iframe.contentWindow) return
+  private connectPage(open: OpenState, iframe: HTMLIFrameElement): void {
+    const target = iframe.contentWindow
+    if (!target) return
+    const channel = new MessageChannel()
+    const port = channel.port1
+    port.onmessage = (event) => this.onPortMessage(open, port, event)
+    open.port = port
+    // The frame's origin is opaque, so no target origin can name it; neither message carries
+    // anything the page's own document may not see, and the port works only for that document.
+    const shown: PageDocumentMessage = { type: 'document', html: open.html }
+    const connect: PageConnectMessage = { type: 'connect' }
+    target.postMessage(shown, '*')
+    target.postMessage(connect, '*', [channel.port2])
+    const init: PageInitMessage = { type: 'init', page: open.page, query: open.query, params: open.params }
+    port.postMessage(init)
+    for (const message of open.pending.splice(0)) port.postMessage(message)
+  }
+
+  private leftPage(open: OpenState): void {
+    open.port?.close()
+    open.port = null
+    if (open.reloads >= MAX_RELOADS) {
+      this.close()
+      return
+    }
+    open.reloads += 1
+    this.mountFrame(open)
+  }
+
+  private onPortMessage(open: OpenState, port: MessagePort, event: MessageEvent): void {
+    if (this.open !== open || open.port !== port) return
     const data: unknown = event.data
     if (!isPlainMap(data) || data.type !== 'event' || typeof data.method !== 'string') return
     const id = typeof data.id === 'string' || typeof data.id === 'number' ? data.id : undefined
-    void this.raise(open, data.method, data.arguments, id)
+    void this.raise(open, port, data.method, data.arguments, id)
   }
 
-  private async raise(open: OpenState, method: string, args: unknown, id: string | number | undefined): Promise<void> {
+  private async raise(
+    open: OpenState,
+    port: MessagePort,
+    method: string,
+    args: unknown,
+    id: string | number | undefined,
+  ): Promise<void> {
     if (!this.toApp) return
     let reply: PageReplyMessage
     try {
@@ -252,7 +332,8 @@ export class WebUniMpRuntime implements ChannelEndpoint {
       const error = toChannelError(e)
       reply = { type: 'reply', id: id ?? '', error: { code: error.code, message: error.message } }
     }
-    if (id !== undefined && this.open === open) post(open, reply)
+    // Only to the document that asked, while it is still shown.
+    if (id !== undefined && this.open === open && open.port === port) port.postMessage(reply)
   }
 
   // The browser has already gone back one entry: close the page and step forward again, so
@@ -263,11 +344,6 @@ export class WebUniMpRuntime implements ChannelEndpoint {
     this.close()
     window.history.go(1)
   }
-}
-
-function post(open: OpenState, message: PageInitMessage | PageEventMessage | PageReplyMessage): void {
-  // The frame's origin is opaque, so no target origin can name it.
-  open.iframe.contentWindow?.postMessage(message, '*')
 }
 
 /** The stand-in behind the channel "uni_mp_plugin" in the browser. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
+import { SANDBOXED_DOCUMENT_ADDRESS, shownHtml } from '../../testing/sandboxedFrame'
 import SafeHtmlFrame from './SafeHtmlFrame.vue'
 
 const HOSTILE =
@@ -25,31 +26,40 @@ describe('SafeHtmlFrame', () => {
   it.each([
     { name: 'HTML', props: { html: '<p>x</p>' } },
     { name: 'an address', props: { src: 'http://admin.test/app/privacy.html' } },
-  ])('should run $name with scripts but without same origin, top navigation or permissions', ({ props }) => {
+  ])('should run $name with scripts but without same origin, top navigation, popups or permissions', ({ props }) => {
     const frame = frameOf(props)
     const tokens = (frame.getAttribute('sandbox') ?? '').split(/\s+/)
-    expect(tokens).toContain('allow-scripts')
+    expect(tokens).toEqual(['allow-scripts'])
     expect(tokens).not.toContain('allow-same-origin')
     expect(tokens.some((t) => t.startsWith('allow-top-navigation'))).toBe(false)
-    expect(tokens).not.toContain('allow-popups-to-escape-sandbox')
+    expect(tokens.some((t) => t.startsWith('allow-popups'))).toBe(false)
     expect(frame.getAttribute('referrerpolicy')).toBe('no-referrer')
     expect(frame.getAttribute('allow')).toBe('')
   })
 
-  it('should hand HTML to the frame through srcdoc only', () => {
+  // A srcdoc document would inherit the app's Content-Security-Policy and run none of its scripts.
+  it('should hand HTML to the app’s sandboxed document by message, never as srcdoc', () => {
     const frame = frameOf({ html: HOSTILE, src: 'http://ignored.test/' })
-    expect(frame.getAttribute('srcdoc')).toBe(HOSTILE)
-    expect(frame.hasAttribute('src')).toBe(false)
+    expect(frame.getAttribute('src')).toBe(SANDBOXED_DOCUMENT_ADDRESS)
+    expect(frame.hasAttribute('srcdoc')).toBe(false)
+    expect(shownHtml(frame)).toBe(HOSTILE)
+  })
+
+  it('should hand the HTML over on the frame’s first load only', () => {
+    const frame = frameOf({ html: '<p>正文</p>' })
+    const posted: unknown[] = []
+    Object.defineProperty(frame, 'contentWindow', { configurable: true, value: { postMessage: (m: unknown) => posted.push(m) } })
+    for (let i = 0; i < 3; i++) frame.dispatchEvent(new Event('load'))
+    expect(posted).toEqual([{ type: 'document', html: '<p>正文</p>' }])
+    // The written HTML loading, and any page it navigates to, count as loaded.
+    expect(wrapper!.emitted('loaded')).toEqual([['about:srcdoc'], ['about:srcdoc']])
   })
 
   it('should put none of the server HTML into the app’s document', () => {
     frameOf({ html: HOSTILE }, { attach: true })
     for (const id of ['hostile-text', 'hostile-script', 'hostile-img']) expect(document.getElementById(id)).toBeNull()
     expect(document.querySelectorAll('script, img, [onerror]')).toHaveLength(0)
-    // The srcdoc attribute is the only place the text lives.
-    const rest = document.body.cloneNode(true) as HTMLElement
-    rest.querySelectorAll('[srcdoc]').forEach((el) => el.removeAttribute('srcdoc'))
-    expect(rest.innerHTML).not.toMatch(/hostile|onerror|<script/)
+    expect(document.body.innerHTML).not.toMatch(/hostile|onerror|<script/)
     expect(window.localStorage.getItem('stolen')).toBeNull()
   })
 
@@ -76,15 +86,21 @@ describe('SafeHtmlFrame', () => {
     { name: 'an address', props: { src: 'http://admin.test/a.html' }, address: 'http://admin.test/a.html' },
     { name: 'nothing', props: {}, address: 'about:blank' },
   ])('should report the loaded address of $name', async ({ props, address }) => {
-    frameOf(props)
+    const frame = frameOf(props)
+    if (props.html) shownHtml(frame)
     await wrapper!.get('iframe').trigger('load')
-    expect(wrapper!.emitted('loaded')?.at(-1)).toEqual([address])
+    expect(wrapper!.emitted('loaded')).toEqual([[address]])
   })
 
-  it('should switch from HTML to new HTML in place', async () => {
-    const frame = frameOf({ html: null })
+  it('should switch from HTML to new HTML in a fresh frame of its own', async () => {
+    frameOf({ html: null })
     await wrapper!.setProps({ html: '<p>正文</p>' })
-    expect(frame.getAttribute('srcdoc')).toBe('<p>正文</p>')
+    const first = wrapper!.get('iframe').element
+    expect(shownHtml(first)).toBe('<p>正文</p>')
+    await wrapper!.setProps({ html: '<p>第二篇</p>' })
+    const second = wrapper!.get('iframe').element
+    expect(second).not.toBe(first)
+    expect(shownHtml(second)).toBe('<p>第二篇</p>')
     expect(wrapper!.findAll('iframe')).toHaveLength(1)
   })
 })

@@ -4,6 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Configs } from '../../config/Configs'
 import { settings } from '../../config/settings'
 import { fakeServer, type FakeAnswer, type FakeServer } from '../../testing/fakeServer'
+import { shownHtml } from '../../testing/sandboxedFrame'
 import { appToast } from '../../utils/appToast'
 import NavigatorHost from '../route/NavigatorHost.vue'
 import { Navigator, provideNavigator } from '../route/navigator'
@@ -142,7 +143,7 @@ describe('NoticeDetail', () => {
     expect(overlayShown()).toBe(true)
 
     await reply.release(detailReply('<html><head><title>t</title></head><body><img src="/upload/a.png"></body></html>'))
-    expect(frame().getAttribute('srcdoc')).toBe(
+    expect(shownHtml(frame())).toBe(
       `<html>${TAG}<title>t</title></head><body><img src="${settings.webSite}/upload/a.png"></body></html>`,
     )
     expect(overlayShown()).toBe(false)
@@ -158,7 +159,7 @@ describe('NoticeDetail', () => {
     const { nav } = await open(NoticeDetail, { id: '7', title: '标题' })
     expect(toasts).toEqual([toast])
     expect(overlayShown()).toBe(true)
-    expect(frame().hasAttribute('srcdoc')).toBe(false)
+    expect(frame().hasAttribute('src')).toBe(false)
 
     await nav.handleBack()
     await flushPromises()
@@ -180,19 +181,22 @@ describe('WebviewPage', () => {
     const html = '<p>服务协议正文</p><img src="/a.png">'
     await open(WebviewPage, { title: '服务协议', html, url: '' })
     expect(wrapper!.find('.van-nav-bar__title').text()).toBe('服务协议')
-    expect(wrapper!.get('iframe').attributes('srcdoc')).toBe(html + TAG)
+    expect(shownHtml(wrapper!.get('iframe').element)).toBe(html + TAG)
     expect(server.requests).toHaveLength(0)
   })
 
   it('should show an empty frame when no HTML was given', async () => {
     await open(WebviewPage, { title: '隐私声明', html: null, url: '' })
-    expect(wrapper!.get('iframe').attributes()).not.toHaveProperty('srcdoc')
     expect(wrapper!.get('iframe').attributes()).not.toHaveProperty('src')
+    expect(wrapper!.get('iframe').attributes()).not.toHaveProperty('srcdoc')
   })
 
   it('should log the loaded address', async () => {
     await open(WebviewPage, { title: '', html: '<p>x</p>', url: '' })
     logs.length = 0
+    // The frame's own document, handed the HTML; then the HTML written into it.
+    expect(shownHtml(wrapper!.get('iframe').element)).toBe('<p>x</p>' + TAG)
+    expect(logs).toEqual([])
     await wrapper!.get('iframe').trigger('load')
     expect(logs).toEqual(['Page finished loading: about:srcdoc'])
   })

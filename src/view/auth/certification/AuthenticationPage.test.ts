@@ -11,6 +11,7 @@ import { SJDStatus } from '../../../config/SJDStatus'
 import { photoPicker } from '../../../platform/photoPicker'
 import { LoginInfoItemModel } from '../../../protocol/account'
 import { fakeServer, middleReply, type FakeServer } from '../../../testing/fakeServer'
+import { shownHtml } from '../../../testing/sandboxedFrame'
 import { appToast } from '../../../utils/appToast'
 import NavigatorHost from '../../route/NavigatorHost.vue'
 import { Navigator, provideNavigator } from '../../route/navigator'
@@ -133,7 +134,7 @@ describe('AuthenticationPage', () => {
   it('shows the authorisation in the sandboxed frame, then the terms; an unticked box makes "下一步" inert', async () => {
     await openFlow()
     const frame = () => w().find('iframe')
-    expect(frame().attributes('srcdoc')).toContain('协议107')
+    expect(shownHtml(frame().element)).toContain('协议107')
     expect(frame().attributes('sandbox')).not.toContain('allow-same-origin')
 
     await w().find('.van-checkbox').trigger('click')
@@ -142,7 +143,7 @@ describe('AuthenticationPage', () => {
     await w().find('.van-checkbox').trigger('click')
     await tap('下一步')
     expect(text()).toContain('服务条款')
-    expect(frame().attributes('srcdoc')).toContain('协议108')
+    expect(shownHtml(frame().element)).toContain('协议108')
 
     await w().find('.van-checkbox').trigger('click')
     await tap('下一步')
