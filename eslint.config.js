@@ -65,7 +65,7 @@ export default defineConfig(
   },
   {
     // Pages of the sandbox's mini-program bundle run in the app's frame, not in Node.
-    files: ['sandbox/miniprogram/*.js'],
+    files: ['sandbox/miniprogram/*.js', 'public/*.js'],
     languageOptions: { globals: globals.browser },
   },
   {

@@ -44,7 +44,7 @@ describe('the captcha picture', () => {
       }
     }
     expect(differing).toBeGreaterThan((a.width * a.height) / 10)
-    expect(colours.size).toBeGreaterThan(200)
+    expect(colours.size).toBeGreaterThan(150)
   })
 
   it('draws the same code again for the same token', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
+import nodeConsole from 'node:console'
 
 enableAutoUnmount(afterEach)
 
@@ -8,6 +9,15 @@ enableAutoUnmount(afterEach)
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined)
 })
+
+// happy-dom loads no frame by address and reports each one it skips on the process's own
+// console; what the frames do is what the tests check, so only that report is held back.
+const printError = nodeConsole.error.bind(nodeConsole)
+nodeConsole.error = (...args: unknown[]) => {
+  const first = args[0] as { name?: unknown; message?: unknown } | undefined
+  if (first?.name === 'NotSupportedError' && String(first.message).includes('Iframe page loading is disabled')) return
+  printError(...args)
+}
 
 // Vant's NavBar measures itself 100, 200 and 300 ms after mounting with timers
 // nothing can cancel; let them run before the test environment goes away,
