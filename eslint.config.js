@@ -64,7 +64,7 @@ export default defineConfig(
     languageOptions: { globals: globals.node },
   },
   {
-    // Pages of the sandbox's mini-program bundle run in the app's frame, not in Node.
+    // Pages that run in a browser frame: the sandbox's bundle and the app's sandboxed document.
     files: ['sandbox/miniprogram/*.js', 'public/*.js'],
     languageOptions: { globals: globals.browser },
   },
