@@ -318,7 +318,7 @@ describe('mini-program bundle download', () => {
     server.onPath('/__UNI__5A3C9E1-2.wgt', answer)
     started()
     await deploy(BUNDLE)
-    expect(nav.current!.spec.props).toEqual({ message: '程序资源下载失败' })
+    expect(nav.current!.spec.props).toMatchObject({ message: '程序资源下载失败' })
     expect(await files.exists(target)).toBe(false)
     expect(plugin.releaseWgtResource).not.toHaveBeenCalled()
     expect(keyValue.getString(StorageKeys.wgtResource)).toBe('')

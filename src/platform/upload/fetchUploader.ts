@@ -1,3 +1,4 @@
+import { hasAppEnded, never, untilAppEnded } from '../appLifecycle/ended'
 import type { UploadReply, UploadRequest, Uploader } from './definitions'
 
 export function withQuery(url: string, query: UploadRequest['query']): string {
@@ -17,6 +18,8 @@ export class FetchUploader implements Uploader {
   constructor(private readonly hideAddress: boolean) {}
 
   async upload(request: UploadRequest): Promise<UploadReply> {
+    // An ended app sends nothing, and a reply that comes after the end is not read.
+    if (hasAppEnded()) return never()
     // A File of its own carries the name in every engine; some drop the third argument of append.
     const file = new File([request.data], request.fileName, { type: request.data.type })
     const form = new FormData()
@@ -24,7 +27,7 @@ export class FetchUploader implements Uploader {
     const address = withQuery(request.url, request.query)
     const init: RequestInit = { method: 'POST', body: form }
     const target = this.hideAddress ? new Request(address, { method: 'POST' }) : address
-    const response = await fetch(target, init)
-    return { status: response.status, body: await response.text() }
+    const response = await untilAppEnded(fetch(target, init))
+    return { status: response.status, body: await untilAppEnded(response.text()) }
   }
 }
