@@ -6,6 +6,7 @@ import { DownloadMPResourcesEvent, eventBus } from '../config/events'
 import { StorageKeys } from '../config/storageKeys'
 import { keyValue } from '../platform/keyValue'
 import { fakeServer, type FakeAnswer, type FakeServer } from '../testing/fakeServer'
+import { appToast } from './appToast'
 import NavigatorHost from '../view/route/NavigatorHost.vue'
 import { Navigator } from '../view/route/navigator'
 import {
@@ -37,6 +38,7 @@ let nav: Navigator
 let wrapper: VueWrapper | null = null
 let fired: string[]
 let logs: string[]
+let toasts: string[]
 
 function listReply(items: unknown[], code = '0'): FakeAnswer {
   return { json: { code, api: 'app', msg: code === '0' ? 'ok' : '失败', data: { items, total: items.length } } }
@@ -67,6 +69,8 @@ beforeEach(async () => {
   eventBus.on(DownloadMPResourcesEvent, (e) => fired.push(e.url))
   logs = []
   vi.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => void logs.push(parts.join(' ')))
+  toasts = []
+  vi.spyOn(appToast, 'show').mockImplementation((t) => void toasts.push(t))
   // Hoisted mocks outlive a test; their calls must not.
   vi.clearAllMocks()
   plugin.checkUniMPResource.mockResolvedValue(MISSING)
@@ -128,16 +132,35 @@ describe('checkResourceUpdate', () => {
     expect(fired).toEqual([ADDRESS])
   })
 
-  it.each([
+  const failedLists = [
     { reply: 'code "1"', answer: listReply([{ h5_file: H5_FILE }], '1') },
     { reply: 'a transport failure', answer: { networkError: 'connection refused' } },
     { reply: 'text that is not JSON', answer: { text: '<html>busy</html>' } },
-  ])('should show the blocking alert for $reply and download nothing', async ({ answer }) => {
+  ]
+
+  it.each(failedLists)('should show the blocking alert for $reply with nothing deployed, and download nothing', async ({ answer }) => {
     serveList(answer)
     await checkResourceUpdate(nav)
     await flushPromises()
     expect(text()).toContain('程序资源下载失败')
     expect(fired).toEqual([])
+  })
+
+  it.each(failedLists)('should keep the deployed bundle for $reply: a toast, no alert, the next check asks again', async ({ answer }) => {
+    await keyValue.setString(StorageKeys.wgtResource, 'http://admin.test:9090/app/uph5/old.wgt')
+    plugin.checkUniMPResource.mockResolvedValue(DEPLOYED)
+    server.onPath('/app/uph5/list', answer, { once: true })
+    serveList(listReply([{ h5_file: H5_FILE }]))
+    await checkResourceUpdate(nav)
+    await flushPromises()
+    expect(nav.stack).toHaveLength(1)
+    expect(toasts.at(-1)).toBe('程序资源更新失败,将继续使用当前版本')
+    expect(fired).toEqual([])
+    expect(keyValue.getString(StorageKeys.wgtResource)).toBe('http://admin.test:9090/app/uph5/old.wgt')
+
+    await checkResourceUpdate(nav)
+    await flushPromises()
+    expect(fired).toEqual([ADDRESS])
   })
 
   it.each([
