@@ -163,6 +163,19 @@ describe('checkResourceUpdate', () => {
     expect(fired).toEqual([ADDRESS])
   })
 
+  it('should send nothing before an admin server has been chosen: a transport failure', async () => {
+    Configs.instance.adminBase = ''
+    // The app's own web server would answer with the page itself.
+    const fetch = vi.fn(async () => new Response('<!doctype html><html></html>'))
+    vi.stubGlobal('fetch', fetch)
+    await checkResourceUpdate(nav)
+    await flushPromises()
+    expect(fetch).not.toHaveBeenCalled()
+    expect(toasts).toContain('网络超时,请稍后重试')
+    expect(text()).toContain('程序资源下载失败')
+    expect(fired).toEqual([])
+  })
+
   it.each([
     { list: 'no items', items: [] },
     { list: 'an item without h5_file', items: [{}] },
