@@ -5,6 +5,7 @@ import { Configs } from '../config/Configs'
 import { DownloadMPResourcesEvent, eventBus } from '../config/events'
 import { StorageKeys } from '../config/storageKeys'
 import { keyValue } from '../platform/keyValue'
+import { WebStoragePermission } from '../platform/storagePermission/web'
 import { fakeServer, type FakeAnswer, type FakeServer } from '../testing/fakeServer'
 import { appToast } from './appToast'
 import NavigatorHost from '../view/route/NavigatorHost.vue'
@@ -246,6 +247,43 @@ describe('checkWritePermmission', () => {
     expect(permission.request).not.toHaveBeenCalled()
     expect(fired).toEqual([])
   })
+})
+
+describe('checkWritePermmission with the browser stand-in', () => {
+  function useStandIn(standIn: WebStoragePermission): void {
+    permission.status.mockImplementation(() => standIn.status())
+    permission.request.mockImplementation(() => standIn.request())
+  }
+
+  it('should download at once by default, without the explanation', async () => {
+    const standIn = new WebStoragePermission()
+    useStandIn(standIn)
+    const done = checkWritePermmission(ADDRESS, nav)
+    await flushPromises()
+    expect(text()).not.toContain('存储权限提示')
+    expect(nav.stack).toHaveLength(1)
+    await done
+    expect(fired).toEqual([ADDRESS])
+    expect(standIn.requests).toBe(0)
+  })
+
+  it.each(['denied', 'permanentlyDenied'] as const)(
+    'should explain and then be refused when built with "%s", storing the refusal',
+    async (answer) => {
+      const standIn = new WebStoragePermission(answer)
+      useStandIn(standIn)
+      const done = checkWritePermmission(ADDRESS, nav)
+      await flushPromises()
+      expect(text()).toContain('存储权限提示')
+      await tapButton('我知道了')
+      await done
+      await flushPromises()
+      expect(standIn.requests).toBe(1)
+      expect(keyValue.getBool(StorageKeys.userAgreeStoragePermission)).toBe(false)
+      expect(fired).toEqual([])
+      expect(logs).toContain('没有存储权限')
+    },
+  )
 })
 
 describe('requestWritePermmission', () => {
