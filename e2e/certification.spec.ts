@@ -1,9 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import {
-  acceptStorageExplanation,
   businessScope,
   Captchas,
   expect,
+  expectNoStorageExplanation,
   registerFirm,
   logInToMainFrame,
   MIDDLE,
@@ -70,8 +70,8 @@ async function startCertification(page: Page, request: APIRequestContext, firm: 
   await page.getByRole('button', { name: '电解铜', exact: true }).click()
   await page.getByRole('button', { name: '确定', exact: true }).click()
   await expect(page.getByText('选择成功!', { exact: true })).toBeVisible()
-  // Under the business scope, the home page asks for storage to deploy the mini-program.
-  await acceptStorageExplanation(page)
+  // Under the business scope the home page fetched the mini-program without asking for storage.
+  await expectNoStorageExplanation(page)
 
   await signEntrance(page).click()
   const prompt = page.getByRole('dialog').filter({ hasText: '对不起，该功能仅对实名认证用户开放！' })

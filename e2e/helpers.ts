@@ -344,12 +344,12 @@ export async function seedStorageRefused(page: Page): Promise<void> {
   )
 }
 
-/** The storage explanation that shows before the first bundle download; "我知道了" grants it. */
-export async function acceptStorageExplanation(page: Page): Promise<void> {
-  const explanation = page.getByRole('dialog').filter({ hasText: '存储权限提示' })
-  await expect(explanation).toContainText('需要您的存储权限来加载小程序模块资源')
-  await explanation.getByRole('button', { name: '我知道了' }).click()
-  await expect(explanation).toHaveCount(0)
+/**
+ * The browser build grants the storage permission: a bundle download starts without the
+ * explanation "存储权限提示" (the refusing stand-ins are a build setting, covered by unit tests).
+ */
+export async function expectNoStorageExplanation(page: Page): Promise<void> {
+  await expect(page.getByRole('dialog').filter({ hasText: '存储权限提示' })).toHaveCount(0)
 }
 
 /** The business scope screen the home page sends a firm without goods to. */

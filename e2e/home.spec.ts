@@ -1,9 +1,9 @@
 import type { Locator, Page, Request, Response } from '@playwright/test'
 import {
-  acceptStorageExplanation,
   businessScope,
   callsAdapter,
   expect,
+  expectNoStorageExplanation,
   logInToMainFrame,
   MIDDLE,
   miniProgram,
@@ -99,9 +99,9 @@ test('a new firm chooses its goods, follows live prices to the end of the list, 
   await page.getByRole('button', { name: '确定', exact: true }).click()
   await expect(page.getByText('选择成功!', { exact: true })).toBeVisible()
   await expect(businessScope(page)).toHaveCount(0)
-  // Under the business scope the home page had asked for storage, to deploy the mini-program
-  // (goods pages open without a check).
-  await acceptStorageExplanation(page)
+  // Under the business scope the home page fetched the mini-program without asking: the browser
+  // grants the storage permission (goods pages open without a check).
+  await expectNoStorageExplanation(page)
 
   // Home, loaded before the goods were chosen: every listing and no goods tabs yet.
   await expect(tabBar(page)).toBeVisible()

@@ -1,9 +1,9 @@
 import type { Page, Route } from '@playwright/test'
 import {
-  acceptStorageExplanation,
   DEMO,
   endedScreen,
   expect,
+  expectNoStorageExplanation,
   interceptAdapter,
   logInToMainFrame,
   mainTab,
@@ -62,7 +62,8 @@ test.describe('the main frame', () => {
   }) => {
     await offerAppUpdate(request, '1.0.0')
     const who = DEMO.certifiedFirm
-    // Refused once before: the home page starts no bundle check, the tab does and asks again.
+    // Refused once before: the home page starts no bundle check, the tab does; the browser now
+    // grants the permission without asking.
     await seedStorageRefused(page)
     await logInToMainFrame(page, who)
     const adapters = watchAdapters(page)
@@ -70,8 +71,8 @@ test.describe('the main frame', () => {
 
     const download = await holdBundleDownload(page)
     await messages.click()
-    await acceptStorageExplanation(page)
     await download.held
+    await expectNoStorageExplanation(page)
     const overlay = page.getByRole('status').filter({ hasText: '玩命加载中...' })
     await expect(overlay).toBeVisible()
     // This tap opens nothing: the bundle was not there yet.
@@ -143,14 +144,61 @@ test.describe('the main frame', () => {
     await logInToMainFrame(page, DEMO.uncertifiedFirm)
 
     await mainTab(page, '消息').click()
-    await acceptStorageExplanation(page)
     const alert = page.getByRole('alertdialog', { name: '提示' })
     await expect(alert).toContainText('程序资源下载失败')
+    await expectNoStorageExplanation(page)
     await expect(page.getByRole('status').filter({ hasText: '玩命加载中...' })).toHaveCount(0)
     expect(await storedBundleAddress(page)).toBeNull()
     await alert.getByRole('button', { name: '确定' }).click()
     await expect(endedScreen(page)).toBeVisible()
+    await expect(alert).toHaveCount(0)
     expect(await storedBundleAddress(page)).toBeNull()
+  })
+
+  test('a next bundle cut off in transfer keeps the deployed one, says so, and is fetched again at each start', async ({
+    page,
+    request,
+  }) => {
+    await offerAppUpdate(request, '1.0.0')
+    const bundleRequests: string[] = []
+    page.on('request', (r) => {
+      if (BUNDLE_FILE.test(r.url())) bundleRequests.push(r.url())
+    })
+    const { layer, frame } = miniProgram(page)
+    const kept = page.getByText('程序资源更新失败,将继续使用当前版本', { exact: true })
+
+    // The home page's own check at start deploys 1.0.0.
+    await logInToMainFrame(page, DEMO.uncertifiedFirm)
+    await expect.poll(() => storedBundleAddress(page)).toMatch(/-1\.0\.0\.wgt$/)
+    const deployed = await storedBundleAddress(page)
+
+    // The server now lists 1.0.1 and breaks off every download of it.
+    await serveBundle(request, { version: '1.0.1', corrupt: 'abort' })
+    for (const start of [1, 2]) {
+      const before = bundleRequests.length
+      await page.reload()
+      await page.clock.fastForward(3000)
+      await expect(tabBar(page)).toBeVisible()
+      await expect(kept).toBeVisible()
+      expect(bundleRequests.slice(before), `start ${start} tried 1.0.1`).toEqual([expect.stringMatching(/-1\.0\.1\.wgt$/)])
+      await expect(page.getByRole('alertdialog')).toHaveCount(0)
+      await expect(endedScreen(page)).toHaveCount(0)
+      expect(await storedBundleAddress(page)).toBe(deployed)
+      // 1.0.0 still opens.
+      await mainTab(page, '消息').click()
+      await expect(layer).toBeVisible()
+      await expect(frame.locator('[data-field="version"]')).toHaveText('1.0.0')
+    }
+
+    // Sound again: the next start deploys 1.0.1.
+    await serveBundle(request, { version: '1.0.1' })
+    await page.reload()
+    await page.clock.fastForward(3000)
+    await expect(tabBar(page)).toBeVisible()
+    await expect.poll(() => storedBundleAddress(page)).toMatch(/-1\.0\.1\.wgt$/)
+    await expect(kept).toHaveCount(0)
+    await mainTab(page, '消息').click()
+    await expect(frame.locator('[data-field="version"]')).toHaveText('1.0.1')
   })
 
   for (const corrupt of ['truncated', 'html'] as const) {
@@ -167,8 +215,8 @@ test.describe('the main frame', () => {
 
       const first = page.waitForResponse(BUNDLE_FILE)
       await messages.click()
-      await acceptStorageExplanation(page)
       await first
+      await expectNoStorageExplanation(page)
       await expect(page.getByRole('status').filter({ hasText: '玩命加载中...' })).toHaveCount(0)
       expect(await storedBundleAddress(page)).toBeNull()
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import {
-  acceptStorageExplanation,
+  expectNoStorageExplanation,
   DEMO,
   expect,
   logInToMainFrame,
@@ -30,7 +30,7 @@ const ATTACKER_PAGE = `<!doctype html><html><body><p>外部页面</p><script>
 async function openMessagePage(page: Page): Promise<void> {
   const messages = mainTab(page, '消息')
   await messages.click()
-  await acceptStorageExplanation(page)
+  await expectNoStorageExplanation(page)
   // Deployed once the app has recorded the bundle; then the tab opens the page.
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('sjd.kv.wgtResource_key')))

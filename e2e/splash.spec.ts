@@ -1,4 +1,15 @@
-import { ADMIN, DEMO, expect, expectLoggedInAs, offerAppUpdate, passwordLogin, seedLoginRecords, seedStorageRefused, test } from './helpers'
+import {
+  ADMIN,
+  DEMO,
+  endedScreen,
+  expect,
+  expectLoggedInAs,
+  offerAppUpdate,
+  passwordLogin,
+  seedLoginRecords,
+  seedStorageRefused,
+  test,
+} from './helpers'
 
 test('the splash shows the admin picture, then restores the last login by token', async ({ page, request }) => {
   const { account, password, name } = DEMO.certifiedPerson
@@ -40,4 +51,44 @@ test('a stored identity the server no longer accepts leads to the login route', 
   await page.clock.fastForward(3000)
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
+})
+
+test('"确定" of the blocking alert closes it and ends the app: the splash timer, requests and navigation stop', async ({
+  page,
+}) => {
+  // The trading-server address update fails during the splash: the client cannot go on.
+  await page.route(/\/app\/appdiss\/list\?.*type=midservice/, (route) =>
+    route.fulfill({
+      status: 200,
+      headers: { 'access-control-allow-origin': '*' },
+      json: { code: '1', api: 'app', msg: '交易服务器维护中' },
+    }),
+  )
+  const afterEnd: string[] = []
+  let ended = false
+  page.on('request', (r) => {
+    if (ended) afterEnd.push(r.url())
+  })
+
+  await page.clock.install()
+  await page.goto('/')
+  const alert = page.getByRole('alertdialog', { name: '提示' })
+  await expect(alert).toContainText('交易服务器维护中')
+  // The back key leaves it up (once the alert has its history entry).
+  await expect.poll(() => page.evaluate(() => (history.state as { navDepth?: number } | null)?.navDepth ?? 0)).toBe(1)
+  await page.goBack({ waitUntil: 'commit' })
+  await expect(alert).toBeVisible()
+
+  ended = true
+  await alert.getByRole('button', { name: '确定' }).click()
+  await expect(endedScreen(page)).toBeVisible()
+  await expect(alert).toHaveCount(0)
+
+  // Past the splash's 3 seconds: no token login, no login screen (MT1113), no main page.
+  await page.clock.fastForward(5000)
+  await page.evaluate(() => new Promise<void>((settled) => setTimeout(settled, 500)))
+  expect(afterEnd).toEqual([])
+  await expect(page.getByPlaceholder('请输入账号', { exact: true })).toHaveCount(0)
+  await expect(page.getByRole('tablist')).toHaveCount(0)
+  await expect(page.locator('img.splash__picture')).toBeVisible()
 })

@@ -165,6 +165,30 @@ describe('loadSplash', () => {
   })
 })
 
+describe('before an admin server has been chosen', () => {
+  // The app's own web server answers any path of its origin with the page itself.
+  const ownServer = () => vi.fn(async () => new Response('<!doctype html><html><body><div id="app"></div></body></html>'))
+
+  it('loadBanner sends nothing and fails as a transport failure', async () => {
+    Configs.instance.adminBase = ''
+    const fetch = ownServer()
+    vi.stubGlobal('fetch', fetch)
+    expect(await AdminApi.loadBanner()).toEqual([])
+    expect(fetch).not.toHaveBeenCalled()
+    expect(toasts).toContain('网络超时,请稍后重试')
+    expect(toasts).not.toContain('网络响应数据解析异常')
+  })
+
+  it('queryInfo sends nothing and stops with its failure', async () => {
+    Configs.instance.adminBase = ''
+    const fetch = ownServer()
+    vi.stubGlobal('fetch', fetch)
+    expect(await AdminApi.queryInfo(context, 'market')).toBe(false)
+    expect(fetch).not.toHaveBeenCalled()
+    expect(toasts).toEqual(['网络超时,请稍后重试'])
+  })
+})
+
 describe('loadBanner', () => {
   it('sorts by pic_seq (a non-number counts as 0) and makes relative addresses absolute', async () => {
     server.onPath(

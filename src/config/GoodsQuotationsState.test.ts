@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive, toRaw, watchEffect } from 'vue'
 import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../testing/fakeServer'
 import type { CargoRecord } from '../protocol/goods'
+import { markAppEnded, resetAppEndedForTests } from '../platform/appLifecycle/ended'
 import { appToast } from '../utils/appToast'
 import { Configs } from './Configs'
 import { GoodsQuotationsState } from './GoodsQuotationsState'
@@ -44,9 +45,21 @@ beforeEach(() => {
 afterEach(() => {
   holder.stopRefresh()
   vi.useRealTimers()
+  resetAppEndedForTests()
 })
 
 describe('refreshQuotations', () => {
+  it('stops polling when the app ends', async () => {
+    server.onAdapter('JC53042', quotes('4000', 's1'))
+    holder.refreshQuotations([cargo('s1')])
+    await elapse(2000)
+    expect(server.calls('JC53042')).toHaveLength(2)
+    markAppEnded()
+    await elapse(10_000)
+    expect(server.calls('JC53042')).toHaveLength(2)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('polls once on the next turn and then every 2 seconds with one query for the whole list', async () => {
     server.onAdapter('JC53042', quotes('4000', 's1', 's2'))
     const list = [cargo('s1'), cargo('s2', { FIRMID: undefined }), cargo('s1', { PRICEDIFF: 10 })]

@@ -1,4 +1,5 @@
 import { markRaw, shallowRef, toRaw, triggerRef, type ShallowRef } from 'vue'
+import { hasAppEnded } from '../platform/appLifecycle/ended'
 import { readQuotations, GoodsReq, type CargoRecord } from '../protocol/goods'
 import { tryDecode } from '../protocol/decode'
 import { HttpManager } from '../utils/HttpManager'
@@ -43,10 +44,13 @@ export class GoodsQuotationsState extends ChangeNotifier {
     const round = this.poll.round
     this.poll.current.value = null
     this.poll.index = new QuotationIndex(records)
-    setTimeout(() => {
-      if (this.poll.round === round) void this.requestData(records)
-    }, 0)
-    this.poll.timer = setInterval(() => void this.requestData(records), POLL_INTERVAL_MS)
+    const poll = (): void => {
+      // The poll outlives the screens; it ends with the app.
+      if (hasAppEnded()) this.stopRefresh()
+      else if (this.poll.round === round) void this.requestData(records)
+    }
+    setTimeout(poll, 0)
+    this.poll.timer = setInterval(poll, POLL_INTERVAL_MS)
   }
 
   /** Ends polling; replies still on their way are dropped. */

@@ -13,7 +13,7 @@ export type NavContext = Navigator
 export function showAlertMsg(context: NavContext, message: string): void {
   void context.push({
     component: markRaw(BlockingAlert),
-    props: { message },
+    props: { context, message },
     settings: { name: null },
     opaque: false,
     barrierDismissible: false,

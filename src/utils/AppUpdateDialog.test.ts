@@ -8,6 +8,7 @@ import { keyValue } from '../platform/keyValue'
 import { fakeServer, type FakeAnswer, type FakeServer } from '../testing/fakeServer'
 import NavigatorHost from '../view/route/NavigatorHost.vue'
 import { Navigator } from '../view/route/navigator'
+import { appToast } from './appToast'
 import { AppUpdateDialog, remarkLines } from './AppUpdateDialog'
 import { Device } from './Device'
 import { HttpManager, type DownloadOptions } from './HttpManager'
@@ -104,6 +105,20 @@ describe('AppUpdateDialog.checkUpdate', () => {
     server.onPath('/app/upgrade/file', answer)
     await expect(AppUpdateDialog.checkUpdate(nav)).resolves.toBe(true)
     await flushPromises()
+    expect(nav.stack).toHaveLength(1)
+  })
+
+  it('should send nothing before an admin server has been chosen, and offer nothing', async () => {
+    Configs.instance.adminBase = ''
+    const shown: string[] = []
+    vi.spyOn(appToast, 'show').mockImplementation((text) => void shown.push(text))
+    // The app's own web server would answer with the page itself.
+    const fetch = vi.fn(async () => new Response('<!doctype html><html></html>'))
+    vi.stubGlobal('fetch', fetch)
+    await expect(AppUpdateDialog.checkUpdate(nav)).resolves.toBe(true)
+    await flushPromises()
+    expect(fetch).not.toHaveBeenCalled()
+    expect(shown).toEqual(['网络超时,请稍后重试'])
     expect(nav.stack).toHaveLength(1)
   })
 

@@ -5,7 +5,9 @@ import { Configs } from '../config/Configs'
 import { DownloadMPResourcesEvent, eventBus } from '../config/events'
 import { StorageKeys } from '../config/storageKeys'
 import { keyValue } from '../platform/keyValue'
+import { WebStoragePermission } from '../platform/storagePermission/web'
 import { fakeServer, type FakeAnswer, type FakeServer } from '../testing/fakeServer'
+import { appToast } from './appToast'
 import NavigatorHost from '../view/route/NavigatorHost.vue'
 import { Navigator } from '../view/route/navigator'
 import {
@@ -37,6 +39,7 @@ let nav: Navigator
 let wrapper: VueWrapper | null = null
 let fired: string[]
 let logs: string[]
+let toasts: string[]
 
 function listReply(items: unknown[], code = '0'): FakeAnswer {
   return { json: { code, api: 'app', msg: code === '0' ? 'ok' : '失败', data: { items, total: items.length } } }
@@ -67,6 +70,8 @@ beforeEach(async () => {
   eventBus.on(DownloadMPResourcesEvent, (e) => fired.push(e.url))
   logs = []
   vi.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => void logs.push(parts.join(' ')))
+  toasts = []
+  vi.spyOn(appToast, 'show').mockImplementation((t) => void toasts.push(t))
   // Hoisted mocks outlive a test; their calls must not.
   vi.clearAllMocks()
   plugin.checkUniMPResource.mockResolvedValue(MISSING)
@@ -128,14 +133,46 @@ describe('checkResourceUpdate', () => {
     expect(fired).toEqual([ADDRESS])
   })
 
-  it.each([
+  const failedLists = [
     { reply: 'code "1"', answer: listReply([{ h5_file: H5_FILE }], '1') },
     { reply: 'a transport failure', answer: { networkError: 'connection refused' } },
     { reply: 'text that is not JSON', answer: { text: '<html>busy</html>' } },
-  ])('should show the blocking alert for $reply and download nothing', async ({ answer }) => {
+  ]
+
+  it.each(failedLists)('should show the blocking alert for $reply with nothing deployed, and download nothing', async ({ answer }) => {
     serveList(answer)
     await checkResourceUpdate(nav)
     await flushPromises()
+    expect(text()).toContain('程序资源下载失败')
+    expect(fired).toEqual([])
+  })
+
+  it.each(failedLists)('should keep the deployed bundle for $reply: a toast, no alert, the next check asks again', async ({ answer }) => {
+    await keyValue.setString(StorageKeys.wgtResource, 'http://admin.test:9090/app/uph5/old.wgt')
+    plugin.checkUniMPResource.mockResolvedValue(DEPLOYED)
+    server.onPath('/app/uph5/list', answer, { once: true })
+    serveList(listReply([{ h5_file: H5_FILE }]))
+    await checkResourceUpdate(nav)
+    await flushPromises()
+    expect(nav.stack).toHaveLength(1)
+    expect(toasts.at(-1)).toBe('程序资源更新失败,将继续使用当前版本')
+    expect(fired).toEqual([])
+    expect(keyValue.getString(StorageKeys.wgtResource)).toBe('http://admin.test:9090/app/uph5/old.wgt')
+
+    await checkResourceUpdate(nav)
+    await flushPromises()
+    expect(fired).toEqual([ADDRESS])
+  })
+
+  it('should send nothing before an admin server has been chosen: a transport failure', async () => {
+    Configs.instance.adminBase = ''
+    // The app's own web server would answer with the page itself.
+    const fetch = vi.fn(async () => new Response('<!doctype html><html></html>'))
+    vi.stubGlobal('fetch', fetch)
+    await checkResourceUpdate(nav)
+    await flushPromises()
+    expect(fetch).not.toHaveBeenCalled()
+    expect(toasts).toContain('网络超时,请稍后重试')
     expect(text()).toContain('程序资源下载失败')
     expect(fired).toEqual([])
   })
@@ -210,6 +247,43 @@ describe('checkWritePermmission', () => {
     expect(permission.request).not.toHaveBeenCalled()
     expect(fired).toEqual([])
   })
+})
+
+describe('checkWritePermmission with the browser stand-in', () => {
+  function useStandIn(standIn: WebStoragePermission): void {
+    permission.status.mockImplementation(() => standIn.status())
+    permission.request.mockImplementation(() => standIn.request())
+  }
+
+  it('should download at once by default, without the explanation', async () => {
+    const standIn = new WebStoragePermission()
+    useStandIn(standIn)
+    const done = checkWritePermmission(ADDRESS, nav)
+    await flushPromises()
+    expect(text()).not.toContain('存储权限提示')
+    expect(nav.stack).toHaveLength(1)
+    await done
+    expect(fired).toEqual([ADDRESS])
+    expect(standIn.requests).toBe(0)
+  })
+
+  it.each(['denied', 'permanentlyDenied'] as const)(
+    'should explain and then be refused when built with "%s", storing the refusal',
+    async (answer) => {
+      const standIn = new WebStoragePermission(answer)
+      useStandIn(standIn)
+      const done = checkWritePermmission(ADDRESS, nav)
+      await flushPromises()
+      expect(text()).toContain('存储权限提示')
+      await tapButton('我知道了')
+      await done
+      await flushPromises()
+      expect(standIn.requests).toBe(1)
+      expect(keyValue.getBool(StorageKeys.userAgreeStoragePermission)).toBe(false)
+      expect(fired).toEqual([])
+      expect(logs).toContain('没有存储权限')
+    },
+  )
 })
 
 describe('requestWritePermmission', () => {

@@ -10,12 +10,14 @@ import { tryDecode } from '../protocol/decode'
 import { UpdateReq, UpH5ListResp } from '../protocol/updateReq'
 import type { Navigator } from '../view/route/navigator'
 import MessageDialog from '../view/widgets/MessageDialog.vue'
+import { appToast } from './appToast'
 import { HttpManager } from './HttpManager'
 import { debugLog } from './log'
 import { UniMpPlugin } from './UniMpPlugin'
 import { joinUrl } from './url'
 
 export const RESOURCE_DOWNLOAD_FAILED = '程序资源下载失败'
+export const RESOURCE_UPDATE_FAILED = '程序资源更新失败,将继续使用当前版本'
 export const DEPLOYED_LOG = '小程序资源已经部署'
 export const NO_STORAGE_PERMISSION_LOG = '没有存储权限'
 export const STORAGE_PERMISSION_TITLE = '存储权限提示'
@@ -67,7 +69,7 @@ export async function checkResourceUpdate(context: Navigator): Promise<void> {
   const text = await new HttpManager().getMobileServer(resourceListUrl(base), UpdateReq.uph5List(miniProgramType()))
   const resp = tryDecode(() => UpH5ListResp.fromText(text))
   if (resp === null || !resp.success) {
-    showAlertMsg(context, RESOURCE_DOWNLOAD_FAILED)
+    await resourceUpdateFailed(context)
     return
   }
   const h5File = resp.items[0]?.h5_file ?? ''
@@ -85,6 +87,22 @@ export async function checkResourceUpdate(context: Navigator): Promise<void> {
     }
   }
   await checkWritePermmission(address, context)
+}
+
+/**
+ * The bundle list or the download of a bundle failed. Without a usable bundle the client cannot
+ * go on: the blocking alert. One already deployed stays in use (the stored address is left as it
+ * is, so the next check tries again); a toast says so.
+ */
+export async function resourceUpdateFailed(context: Navigator): Promise<void> {
+  let deployed = false
+  try {
+    deployed = isDeployed(await UniMpPlugin.instance.checkUniMPResource())
+  } catch (error) {
+    logFailure('runtime check failed')(error)
+  }
+  if (deployed) appToast.show(RESOURCE_UPDATE_FAILED)
+  else showAlertMsg(context, RESOURCE_DOWNLOAD_FAILED)
 }
 
 /** Fires the download of `address` once the storage permission is there, explaining first when it is not. */

@@ -1,5 +1,7 @@
 // One HTTP exchange over fetch. On devices Capacitor's native HTTP stands
 // behind fetch, so the platform's servers need no CORS there.
+import { hasAppEnded, never, onAppEnded, untilAppEnded } from '../platform/appLifecycle/ended'
+import { hasHost } from './url'
 
 /** Failure of the HTTP layer: a status outside 200..299, a time-out, a reply that cannot be read. */
 export class HttpLayerError extends Error {
@@ -46,7 +48,11 @@ function withQuery(url: string, query: Record<string, QueryValue> | undefined): 
 }
 
 async function exchange<T>(req: HttpRequest, read: (r: Response) => Promise<T>): Promise<HttpReply<T>> {
+  // Without a server in the address fetch would ask the app's own web server.
+  if (!hasHost(req.url)) throw new HttpLayerError(`no server in the address "${req.url}"`)
   const controller = new AbortController()
+  // The end of the app drops the connection; the exchange then never completes.
+  const stopOnEnd = onAppEnded(() => controller.abort())
   let timedOut = ''
   const arm = (ms: number, what: string): ReturnType<typeof setTimeout> | undefined =>
     ms > 0
@@ -86,13 +92,19 @@ async function exchange<T>(req: HttpRequest, read: (r: Response) => Promise<T>):
     }
   } finally {
     clearTimeout(timer)
+    stopOnEnd()
   }
 }
 
+/** Nothing is sent once the app has ended, and nothing comes back. */
+function send<T>(req: HttpRequest, read: (r: Response) => Promise<T>): Promise<HttpReply<T>> {
+  return hasAppEnded() ? never() : untilAppEnded(exchange(req, read))
+}
+
 export function requestText(req: HttpRequest): Promise<HttpReply<string>> {
-  return exchange(req, (r) => r.text())
+  return send(req, (r) => r.text())
 }
 
 export function requestBytes(req: HttpRequest): Promise<HttpReply<Uint8Array>> {
-  return exchange(req, async (r) => new Uint8Array(await r.arrayBuffer()))
+  return send(req, async (r) => new Uint8Array(await r.arrayBuffer()))
 }

@@ -19,7 +19,10 @@ vi.mock('../platform/secureStore', async () => {
   return { secureStore: createMemorySecureStore() }
 })
 
-const plugin = vi.hoisted(() => ({ releaseWgtResource: vi.fn<(path: string) => Promise<Record<string, unknown>>>() }))
+const plugin = vi.hoisted(() => ({
+  releaseWgtResource: vi.fn<(path: string) => Promise<Record<string, unknown>>>(),
+  checkUniMPResource: vi.fn<() => Promise<Record<string, unknown>>>(),
+}))
 vi.mock('../utils/UniMpPlugin', () => ({ UniMpPlugin: { instance: plugin } }))
 
 const bridge = vi.hoisted(() => ({
@@ -67,6 +70,7 @@ beforeEach(async () => {
   bridge.openUniMP.mockResolvedValue()
   update.checkUpdate.mockResolvedValue(true)
   plugin.releaseWgtResource.mockResolvedValue({ code: '0' })
+  plugin.checkUniMPResource.mockResolvedValue({ code: '-1', msg: 'not deployed' })
   Configs.resetForTests()
   await keyValue.open()
   await keyValue.remove(StorageKeys.wgtResource)
@@ -312,17 +316,39 @@ describe('mini-program bundle download', () => {
   it.each([
     { failure: 'HTTP 500', answer: { status: 500, text: 'boom' } },
     { failure: 'a broken connection', answer: { networkError: 'reset' } },
-  ])('should show the blocking alert after $failure, deleting the old file and recording nothing', async ({ answer }) => {
+  ])('should show the blocking alert after $failure with nothing deployed, deleting the old file and recording nothing', async ({ answer }) => {
     const target = await resourceFilePath()
     await files.writeFile(target, new Uint8Array([1]))
     server.onPath('/__UNI__5A3C9E1-2.wgt', answer)
     started()
     await deploy(BUNDLE)
-    expect(nav.current!.spec.props).toEqual({ message: '程序资源下载失败' })
+    expect(nav.current!.spec.props).toMatchObject({ message: '程序资源下载失败' })
     expect(await files.exists(target)).toBe(false)
     expect(plugin.releaseWgtResource).not.toHaveBeenCalled()
     expect(keyValue.getString(StorageKeys.wgtResource)).toBe('')
     expect(shown).toEqual([true, false])
+  })
+
+  it.each([
+    { failure: 'HTTP 500', answer: { status: 500, text: 'boom' } },
+    { failure: 'a broken connection', answer: { networkError: 'reset' } },
+  ])('should keep the deployed bundle after $failure of the next one, say so, and download again next time', async ({ answer }) => {
+    const deployed = 'http://admin.test:9090/app/uph5/__UNI__5A3C9E1-1.wgt'
+    await keyValue.setString(StorageKeys.wgtResource, deployed)
+    plugin.checkUniMPResource.mockResolvedValue({ code: '0' })
+    server.onPath('/__UNI__5A3C9E1-2.wgt', answer, { once: true })
+    server.onPath('/__UNI__5A3C9E1-2.wgt', { bytes: WGT })
+    started()
+    await deploy(BUNDLE)
+    expect(stack()).toEqual(['mainPage'])
+    expect(toasts).toContainEqual(['程序资源更新失败,将继续使用当前版本', undefined])
+    expect(plugin.releaseWgtResource).not.toHaveBeenCalled()
+    expect(keyValue.getString(StorageKeys.wgtResource)).toBe(deployed)
+    expect(shown).toEqual([true, false])
+
+    await deploy(BUNDLE)
+    expect(plugin.releaseWgtResource).toHaveBeenCalledTimes(1)
+    expect(keyValue.getString(StorageKeys.wgtResource)).toBe(BUNDLE)
   })
 
   it.each([{ code: '-1' }, { code: 0 }, {}])('should record nothing when deployment answers %j', async (reply) => {

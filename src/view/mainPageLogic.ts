@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import type { AppData } from '../config/AppData'
 import { Configs } from '../config/Configs'
 import { BackHomeEvent, DownloadMPResourcesEvent, eventBus, LoginFailureEvent } from '../config/events'
-import { showAlertMsg } from '../config/globals'
 import { MiniProgramPages, type MiniProgramPage } from '../config/miniProgramPages'
 import { settings } from '../config/settings'
 import { StorageKeys } from '../config/storageKeys'
@@ -13,7 +12,7 @@ import { appToast } from '../utils/appToast'
 import { AppUpdateDialog } from '../utils/AppUpdateDialog'
 import { HttpManager } from '../utils/HttpManager'
 import { debugLog } from '../utils/log'
-import { RESOURCE_DOWNLOAD_FAILED } from '../utils/mpResource'
+import { resourceUpdateFailed } from '../utils/mpResource'
 import { openUniMP, pageParams } from '../utils/openUniMP'
 import { UniMpPlugin } from '../utils/UniMpPlugin'
 import type { Navigator } from './route/navigator'
@@ -206,7 +205,7 @@ export class MainPageLogic {
       this.operation.setShowLoading(true)
       const result = await new HttpManager().download(address, target)
       if (result === null) {
-        showAlertMsg(this.nav, RESOURCE_DOWNLOAD_FAILED)
+        await resourceUpdateFailed(this.nav)
         return
       }
       const reply = await UniMpPlugin.instance.releaseWgtResource(target)

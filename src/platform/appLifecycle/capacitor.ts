@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core'
 import type { AppLifecycle, Unsubscribe } from './definitions'
+import { hasAppEnded, markAppEnded } from './ended'
 import { WebAppLifecycle } from './web'
 
 const app = () => import('@capacitor/app').then((m) => m.App)
@@ -43,6 +44,7 @@ export class CapacitorAppLifecycle implements AppLifecycle {
   exitApp(): void {
     if (this.exited) return
     this.exited = true
+    markAppEnded()
     // iOS does not let an app end itself; there the page ends as in a browser.
     app()
       .then((a) => a.exitApp())
@@ -50,6 +52,6 @@ export class CapacitorAppLifecycle implements AppLifecycle {
   }
 
   isExited(): boolean {
-    return this.exited
+    return hasAppEnded()
   }
 }

@@ -19,11 +19,12 @@ export interface AppLifecycle {
   /**
    * Ends the app. A browser tab (and an iOS app) cannot close itself, so there
    * the page is covered by a screen saying the app has ended, which takes
-   * every input.
+   * every input. From then on no navigation, HTTP exchange or screen timer of the app runs
+   * (see `ended.ts`).
    * Calling it again does nothing.
    */
   exitApp(): void
 
-  /** Whether {@link AppLifecycle.exitApp} has been called. */
+  /** Whether the app has ended ({@link AppLifecycle.exitApp} has been called). */
   isExited(): boolean
 }

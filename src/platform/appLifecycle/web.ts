@@ -1,4 +1,5 @@
 import type { AppLifecycle, Unsubscribe } from './definitions'
+import { hasAppEnded, markAppEnded } from './ended'
 
 /** The texts of the screen that replaces the page once the app has ended. */
 export const EXITED_TITLE = '应用已退出'
@@ -54,6 +55,7 @@ export class WebAppLifecycle implements AppLifecycle {
   exitApp(): void {
     if (this.exited) return
     this.exited = true
+    markAppEnded()
     // Capture on window runs before any listener of the app, so nothing behind the screen reacts.
     for (const type of SWALLOWED_EVENTS) {
       window.addEventListener(type, swallow, { capture: true, passive: false })
@@ -65,7 +67,7 @@ export class WebAppLifecycle implements AppLifecycle {
   }
 
   isExited(): boolean {
-    return this.exited
+    return hasAppEnded()
   }
 
   private onVisibility(state: DocumentVisibilityState, handler: () => void): Unsubscribe {

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core'
+import { hasAppEnded, never, untilAppEnded } from '../appLifecycle/ended'
 import { files } from '../files'
 import type { Downloader } from './definitions'
 import { CapacitorDownloader } from './capacitor'
@@ -12,6 +13,9 @@ export const download: Downloader = Capacitor.isNativePlatform()
   : new WebDownloader((path, data) => files.writeFile(path, data))
 
 
-/** {@link Downloader.downloadFile} of {@link download}, as a plain function. */
+/**
+ * {@link Downloader.downloadFile} of {@link download}, as a plain function. An ended app starts
+ * no download, and one under way never completes.
+ */
 export const downloadFile: Downloader['downloadFile'] = (url, path, options) =>
-  download.downloadFile(url, path, options)
+  hasAppEnded() ? never() : untilAppEnded(download.downloadFile(url, path, options))

@@ -31,16 +31,19 @@ describe('CapacitorStoragePermission', () => {
 })
 
 describe('WebStoragePermission', () => {
-  it('should be undetermined until asked, granted by default, and refuse when set to', async () => {
+  it('should be granted by default without asking, and when set to refuse be undetermined until asked', async () => {
     const granted = new WebStoragePermission()
-    expect([await granted.status(), await granted.request(), await granted.status()]).toEqual([
-      'undetermined',
-      'granted',
-      'granted',
-    ])
+    expect([await granted.status(), granted.requests]).toEqual(['granted', 0])
+    expect(await granted.request()).toBe('granted')
     const refusing = new WebStoragePermission('denied')
     expect(await refusing.status()).toBe('undetermined')
     expect(await refusing.request()).toBe('denied')
     expect([await refusing.status(), refusing.requests]).toEqual(['denied', 1])
+    const never = new WebStoragePermission('permanentlyDenied')
+    expect([await never.status(), await never.request(), await never.status()]).toEqual([
+      'undetermined',
+      'permanentlyDenied',
+      'permanentlyDenied',
+    ])
   })
 })

@@ -5,10 +5,9 @@ function configured(value: string | undefined): StoragePermissionAnswer {
 }
 
 /**
- * A browser needs no storage permission; this acts as a device that has not asked yet, so the
- * app's explanation shows before the first download, and the user grants when asked. Setting
+ * A browser needs no storage permission: granted, so nothing is explained or asked. Setting
  * `answer` (or building with VITE_STORAGE_PERMISSION=denied / permanentlyDenied) makes it act
- * as a user who refuses.
+ * as a device that has not asked yet, whose user refuses when asked.
  */
 export class WebStoragePermission implements StoragePermission {
   /** What the "user" answers when asked. */
@@ -21,6 +20,7 @@ export class WebStoragePermission implements StoragePermission {
   }
 
   async status(): Promise<StoragePermissionStatus> {
+    if (this.answer === 'granted') return 'granted'
     return this.requests > 0 ? this.answer : 'undetermined'
   }
 

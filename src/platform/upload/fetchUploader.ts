@@ -1,3 +1,4 @@
+import { hasAppEnded, never, untilAppEnded } from '../appLifecycle/ended'
 import { UploadError, type UploadReply, type UploadRequest, type Uploader } from './definitions'
 
 export function withQuery(url: string, query: UploadRequest['query']): string {
@@ -17,6 +18,8 @@ export class FetchUploader implements Uploader {
   constructor(private readonly hideAddress: boolean) {}
 
   async upload(request: UploadRequest): Promise<UploadReply> {
+    // An ended app sends nothing, and a reply that comes after the end is not read.
+    if (hasAppEnded()) return never()
     if (request.maxBytes !== undefined && request.data.size > request.maxBytes) throw new UploadError('tooLarge')
     // A File of its own carries the name in every engine; some drop the third argument of append.
     const file = new File([request.data], request.fileName, { type: request.data.type })
@@ -26,8 +29,8 @@ export class FetchUploader implements Uploader {
     const init: RequestInit = { method: 'POST', body: form }
     const target = this.hideAddress ? new Request(address, { method: 'POST' }) : address
     try {
-      const response = await fetch(target, init)
-      return { status: response.status, body: await response.text() }
+      const response = await untilAppEnded(fetch(target, init))
+      return { status: response.status, body: await untilAppEnded(response.text()) }
     } catch {
       // Connection refused, reset or timed out by the system; its error may quote the address.
       throw new UploadError('network')

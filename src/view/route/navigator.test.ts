@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { flushPromises } from '@vue/test-utils'
+import { markAppEnded, resetAppEndedForTests } from '../../platform/appLifecycle/ended'
 import { Navigator, withName, type RouteEntry, type RouteSettings } from './navigator'
 
 const Blank = defineComponent({ render: () => null })
@@ -230,6 +231,37 @@ describe('guards and the back key', () => {
     // maybePop never leaves the app
     expect(await nav.maybePop()).toBe(false)
     expect(nav.onExitRequest).toHaveBeenCalledTimes(exits)
+  })
+})
+
+describe('once the app has ended', () => {
+  afterEach(() => resetAppEndedForTests())
+
+  it('should open and close no route, and leave waiting callers waiting', async () => {
+    const { nav } = makeNavigator()
+    void nav.pushNamed('mainPage')
+    const setting = watchSettle(nav.pushNamed('setting'))
+    const top = nav.current!
+    top.addGuard(() => true)
+    nav.onExitRequest = vi.fn()
+    markAppEnded()
+
+    const pushes = [
+      watchSettle(nav.pushNamed('login')),
+      watchSettle(nav.pushReplacementNamed('register')),
+      watchSettle(nav.pushNamedAndRemoveUntil('mainPage', () => false)),
+    ]
+    nav.pop()
+    nav.popUntil('mainPage')
+    nav.removeRoute(top)
+    expect(await nav.maybePop()).toBe(false)
+    await nav.handleBack()
+    await flushPromises()
+
+    expect(names(nav)).toEqual(['mainPage', `#${top.id}`])
+    expect(setting).toEqual([])
+    expect(pushes).toEqual([[], [], []])
+    expect(nav.onExitRequest).not.toHaveBeenCalled()
   })
 })
 

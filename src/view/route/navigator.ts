@@ -10,6 +10,7 @@ import {
   type InjectionKey,
   type PropType,
 } from 'vue'
+import { hasAppEnded, never } from '../../platform/appLifecycle/ended'
 
 export type RouteTransition = 'slide' | 'cupertino' | 'fade' | 'none'
 
@@ -108,6 +109,7 @@ export interface NavigatorOptions {
   history?: boolean
 }
 
+/** The stack of routes. Once the app has ended it neither opens nor closes a route. */
 export class Navigator {
   /** Called when the back key reaches the root route and its guards allow leaving. */
   onExitRequest: (() => void) | null = null
@@ -182,7 +184,7 @@ export class Navigator {
 
   /** Pops the top route without asking its guards; the root route is never popped. */
   pop(result?: unknown): void {
-    if (!this.canPop()) return
+    if (hasAppEnded() || !this.canPop()) return
     const top = this.entries.pop()!
     this.settle(top, result)
     this.historySync?.sync()
@@ -191,7 +193,7 @@ export class Navigator {
   /** The back-key path for one route: pops only when the top route's guards allow it. */
   async maybePop(result?: unknown): Promise<boolean> {
     const top = this.current
-    if (!top || !this.canPop()) return false
+    if (hasAppEnded() || !top || !this.canPop()) return false
     if (!(await top.willPop())) return false
     // A guard may have navigated by itself; then this request is spent.
     if (this.current !== top) return false
@@ -201,6 +203,7 @@ export class Navigator {
 
   /** Pops until the top route matches (by name or predicate); stops at the root route. */
   popUntil(target: string | ((entry: RouteEntry) => boolean)): void {
+    if (hasAppEnded()) return
     const keep = typeof target === 'string' ? withName(target) : target
     let kept = this.entries.length
     while (kept > 1 && !keep(this.entries[kept - 1])) kept--
@@ -210,7 +213,7 @@ export class Navigator {
   /** Removes a route anywhere in the stack; it settles with undefined. The only route stays. */
   removeRoute(entry: RouteEntry): void {
     const at = this.entries.indexOf(entry)
-    if (at < 0 || !this.canPop()) return
+    if (hasAppEnded() || at < 0 || !this.canPop()) return
     this.entries.splice(at, 1)
     this.settle(entry, undefined)
     this.historySync?.sync()
@@ -222,7 +225,7 @@ export class Navigator {
    */
   async handleBack(): Promise<void> {
     const top = this.current
-    if (!top) return
+    if (hasAppEnded() || !top) return
     if (!(await top.willPop())) return
     if (this.current !== top) return
     if (this.canPop()) this.pop()
@@ -235,6 +238,8 @@ export class Navigator {
   }
 
   private install<T>(spec: RouteSpec, removeCount: number, replacedResult?: unknown): Promise<T | undefined> {
+    // An ended app opens nothing; whoever waits for the route waits for good.
+    if (hasAppEnded()) return never()
     const entry = new RouteEntry(spec, this)
     const settled = new Promise<T | undefined>((resolve) => {
       this.resolvers.set(entry, resolve as (result: unknown) => void)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
+import { markAppEnded, resetAppEndedForTests } from '../../platform/appLifecycle/ended'
 import NavigatorHost from './NavigatorHost.vue'
 import { Navigator } from './navigator'
 import { createPageScope, usePageScope, type PageScope } from './pageScope'
@@ -89,6 +90,43 @@ describe('createPageScope', () => {
     expect(order).toEqual(['broken', 'events'])
     scope.subscribe(() => order.push('late'))
     expect(order).toEqual(['broken', 'events', 'late'])
+  })
+})
+
+describe('a page scope when the app ends', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    resetAppEndedForTests()
+  })
+
+  it('should close every scope: no timer fires, no reply passes, subscriptions end', async () => {
+    const scopes = [createPageScope(), createPageScope()]
+    const fired = vi.fn<(what: string) => void>()
+    const reply = deferred<string>()
+    const unsubscribed = vi.fn()
+    for (const scope of scopes) {
+      scope.setTimeout(() => fired('timeout'), 3000)
+      scope.setInterval(() => fired('tick'), 1000)
+      scope.guard(reply.promise).then(() => fired('reply'))
+      scope.subscribe(unsubscribed)
+    }
+    markAppEnded()
+    reply.resolve('late')
+    vi.advanceTimersByTime(10_000)
+    await flushPromises()
+    expect(scopes.map((s) => s.alive)).toEqual([false, false])
+    expect(fired).not.toHaveBeenCalled()
+    expect(unsubscribed).toHaveBeenCalledTimes(2)
+    expect(vi.getTimerCount()).toBe(0)
+
+    // A screen built after the end starts closed.
+    const late = createPageScope()
+    late.setTimeout(() => fired('late'), 10)
+    vi.advanceTimersByTime(100)
+    expect([late.alive, fired.mock.calls.length]).toEqual([false, 0])
   })
 })
 

@@ -1,9 +1,13 @@
 import { getCurrentScope, hasInjectionContext, inject, onScopeDispose, watch } from 'vue'
+import { onAppEnded } from '../../platform/appLifecycle/ended'
 import { routeKey } from './navigator'
 
 export type TimerHandle = ReturnType<typeof setTimeout>
 
-/** What a screen starts while it is shown: timers, subscriptions and replies it waits for. */
+/**
+ * What a screen starts while it is shown: timers, subscriptions and replies it waits for.
+ * The scope closes with its screen, and for every screen when the app ends.
+ */
 export interface PageScope {
   /** False once the screen has closed. */
   readonly alive: boolean
@@ -27,6 +31,7 @@ export function createPageScope(): PageScope {
   const timeouts = new Set<TimerHandle>()
   const intervals = new Set<TimerHandle>()
   const cleanups: Array<() => void> = []
+  let stopOnEnd = (): void => {}
 
   function runCleanup(cleanup: () => void): void {
     try {
@@ -87,6 +92,7 @@ export function createPageScope(): PageScope {
     dispose() {
       if (!alive) return
       alive = false
+      stopOnEnd()
       for (const handle of timeouts) clearTimeout(handle)
       for (const handle of intervals) clearInterval(handle)
       timeouts.clear()
@@ -94,6 +100,7 @@ export function createPageScope(): PageScope {
       for (const cleanup of cleanups.splice(0).reverse()) runCleanup(cleanup)
     },
   }
+  stopOnEnd = onAppEnded(() => scope.dispose())
   return scope
 }
 
