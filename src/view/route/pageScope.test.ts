@@ -110,7 +110,7 @@ describe('a page scope when the app ends', () => {
     for (const scope of scopes) {
       scope.setTimeout(() => fired('timeout'), 3000)
       scope.setInterval(() => fired('tick'), 1000)
-      scope.guard(reply.promise).then(() => fired('reply'))
+      void scope.guard(reply.promise).then(() => fired('reply'))
       scope.subscribe(unsubscribed)
     }
     markAppEnded()
