@@ -29,12 +29,6 @@ export class AreaListCache {
     return this.list
   }
 
-  /** True while the query for `session` is out. */
-  isLoading(session: object | null): boolean {
-    this.follow(session)
-    return this.pending !== null
-  }
-
   /**
    * The list for `session`: the one kept, the query already out, or a new query. The query is
    * not tied to a screen: one that closes meanwhile still leaves the list for the next opening.
@@ -54,7 +48,7 @@ export class AreaListCache {
     return pending
   }
 
-  /** Forgets the list and any query out (tests, and a caller that wants a fresh tree). */
+  /** Forgets the list and any query out. */
   clear(): void {
     this.session = null
     this.list = null
