@@ -290,7 +290,29 @@ test('a wrong SMS code shows the server’s message and keeps the form', async (
 
 test('a person binds another bank with her area, dates, captcha and SMS code', async ({ page, request }) => {
   const captchas = await logIn(page, request, WANG_FANG)
+  // The area tree comes once per login, under the loading overlay.
+  const areaQueries: string[] = []
+  page.on('request', (r) => {
+    if (callsAdapter(r.postData(), 'MO1000')) areaQueries.push(r.url())
+  })
+  let release = (): void => undefined
+  const held = new Promise<void>((resolve) => (release = resolve))
+  const holdAreas = async (route: Route): Promise<void> => {
+    if (callsAdapter(route.request().postData(), 'MO1000')) await held
+    await route.fallback()
+  }
+  await page.route(`${MIDDLE}/api`, holdAreas)
   await openBankCardEntry(page, '绑卡')
+  const overlay = page.getByText('玩命加载中...', { exact: true })
+  await expect(overlay).toBeVisible()
+  release()
+  await expect(overlay).toHaveCount(0)
+  await page.unroute(`${MIDDLE}/api`, holdAreas)
+  await page.locator('.bind-card .van-nav-bar__left').click()
+  await expect(page.locator('.bind-card')).toHaveCount(0)
+  await openBankCardEntry(page, '绑卡')
+  await expect(overlay).toHaveCount(0)
+  expect(areaQueries).toHaveLength(1)
   await expect(page.getByPlaceholder('请输入开户行账号', { exact: true })).toHaveValue('6228480402564893317')
 
   // Another bank asks for the holder's data; the birth date comes from her identity card.
@@ -310,6 +332,12 @@ test('a person binds another bank with her area, dates, captcha and SMS code', a
   await picker.getByRole('button', { name: '确定' }).click()
   await expect(picker).toHaveCount(0)
   await expect(line(page, '区域')).toContainText('江苏省苏州市吴中区')
+  // Opened again, the picker stands on the area chosen.
+  await line(page, '区域').click()
+  await expect(wheels.locator('.van-picker-column__item--selected')).toHaveText(['江苏省', '苏州市', '吴中区'])
+  await picker.getByRole('button', { name: '取消' }).click()
+  await expect(picker).toHaveCount(0)
+  expect(areaQueries).toHaveLength(1)
 
   // A quotation mark in the address must not break the holder's data the request carries.
   const address = '苏州市吴中区东吴北路"88"号'

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { DEMO, expect, logInToMainFrame, offerAppUpdate, seedStorageRefused, test } from './helpers'
-import { callOf, openMineEntry, screenTitle, toastSeen } from './journeys'
+import { callsAdapter, DEMO, expect, logInToMainFrame, offerAppUpdate, seedStorageRefused, test } from './helpers'
+import { callOf, openMineEntry, screenTitle, sentMap, toastSeen } from './journeys'
 
 /** A firm's cell in the customer list (only the rows near the visible window are drawn). */
 function customerCell(page: Page, firmId: string): Locator {
@@ -153,4 +153,108 @@ test('a seller takes a recommended buyer, groups it, removes it from the group, 
   expect((await mineAfterDelete).rows.map((row) => row.OPPFIRMID)).not.toContain(firmId)
   await expect(cell).toHaveCount(0)
   await expect(page.locator('.customer-cell').first()).toBeVisible()
+})
+
+test('a seller searches its 2,000 buyers of 不锈钢 by name and number, and keeps its place in the list over "授信" and "删除"', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000)
+  await offerAppUpdate(request, '1.0.0')
+  await seedStorageRefused(page)
+  await logInToMainFrame(page, DEMO.certifiedFirm)
+  await openMineEntry(page, '我的采购商')
+  await expect(screenTitle(page)).toHaveText('我的采购商')
+
+  const tabLoad = callOf(page, 'JC51101', '2003')
+  await page.getByRole('tab', { name: '不锈钢', exact: true }).click()
+  await tabLoad
+  const mine = callOf(page, 'JC51101', '2003')
+  await page.getByRole('button', { name: '我的采购商', exact: true }).click()
+  const rows = (await mine).rows
+  expect(rows).toHaveLength(2000)
+  const search = page.getByPlaceholder('搜索客户名称或编号', { exact: true })
+  const count = page.locator('.customer-page__count')
+  await expect(count).toHaveText('共 2000 个')
+
+  // The rule a trader expects: the query anywhere in the number or the name.
+  const matches = (query: string) =>
+    rows.filter((row) => String(row.OPPFIRMID ?? '').includes(query) || String(row.OPPFIRMNAME ?? '').includes(query))
+  const searched: string[] = []
+  page.on('request', (r) => {
+    if (callsAdapter(r.postData(), 'JC51101')) searched.push(String(sentMap(r).BIZCODE))
+  })
+
+  // By name: a firm's whole name, then a city's part of many names.
+  const named = rows[1234]
+  const name = String(named.OPPFIRMNAME)
+  await search.fill(name)
+  await expect(count).toHaveText(`找到 ${matches(name).length} 个`)
+  await expect(customerCell(page, String(named.OPPFIRMID))).toBeVisible()
+  const city = name.slice(0, 2)
+  await search.fill(city)
+  const inCity = matches(city)
+  expect(inCity.length).toBeGreaterThan(1)
+  expect(inCity.length).toBeLessThan(2000)
+  await expect(count).toHaveText(`找到 ${inCity.length} 个`)
+  await expect(page.locator('.customer-cell').first()).toContainText(`客户编号：${String(inCity[0].OPPFIRMID)}`)
+
+  // By number: one firm, then none.
+  const numbered = String(rows[1999].OPPFIRMID)
+  await search.fill(numbered)
+  await expect(count).toHaveText('找到 1 个')
+  await expect(page.locator('.customer-cell')).toHaveCount(1)
+  await expect(customerCell(page, numbered)).toBeVisible()
+  await search.fill('没有这个客户')
+  await expect(count).toHaveText('找到 0 个')
+  await expect(page.locator('.customer-cell')).toHaveCount(0)
+
+  // Cleared, every customer is back; nothing was asked of the server for any of it.
+  await page.locator('.customer-page__search .van-field__clear').tap()
+  await expect(search).toHaveValue('')
+  await expect(count).toHaveText('共 2000 个')
+  expect(searched).toEqual([])
+
+  // Far down the list: the first firm wholly in view.
+  const list = page.locator('.customer-page__list')
+  await list.evaluate((el) => (el.scrollTop = 150_000))
+  const firstInView = async (): Promise<string> =>
+    list.evaluate((el) => {
+      const top = el.getBoundingClientRect().top
+      const cell = [...el.querySelectorAll('.customer-cell')].find((c) => c.getBoundingClientRect().top >= top)
+      // The first line is "客户编号：" and the number.
+      return cell?.querySelector('.customer-cell__value')?.textContent?.trim() ?? ''
+    })
+  await expect.poll(firstInView).not.toBe('')
+  const scrolled = await list.evaluate((el) => el.scrollTop)
+  expect(scrolled).toBeGreaterThan(100_000)
+  const firmId = await firstInView()
+  const cell = customerCell(page, firmId)
+
+  // "授信": the list is reloaded, and shows the same firms where they were.
+  await cell.getByRole('button', { name: '授信' }).click()
+  const terms = page.getByRole('dialog').filter({ hasText: '客户授信' })
+  await terms.locator('.terms__choice').click()
+  await page.getByRole('menuitem', { name: '五折', exact: true }).click()
+  const granted = callOf(page, 'JC51102', '2001')
+  const reloaded = callOf(page, 'JC51101', '2003')
+  await terms.getByRole('button', { name: '确定' }).click()
+  expect((await granted).params).toMatchObject({ OPPFIRMID: firmId, BAILDISCOUNT: '50' })
+  expect((await reloaded).rows).toHaveLength(2000)
+  await toastSeen(page, '授信成功')
+  await expect(cell.locator('.customer-cell__line').nth(4)).toHaveText('保证金折扣：五折')
+  await expect(cell).toBeInViewport()
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled)
+  expect(await firstInView()).toBe(firmId)
+
+  // "删除": the firm leaves, the ones after it move up into its place.
+  const next = String(rows[rows.findIndex((row) => row.OPPFIRMID === firmId) + 1].OPPFIRMID)
+  const afterDelete = callOf(page, 'JC51101', '2003')
+  await cell.getByRole('button', { name: '删除' }).click()
+  expect((await afterDelete).rows).toHaveLength(1999)
+  await toastSeen(page, '删除成功')
+  await expect(count).toHaveText('共 1999 个')
+  await expect(cell).toHaveCount(0)
+  await expect(customerCell(page, next)).toBeInViewport()
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled)
 })

@@ -11,12 +11,35 @@ import { fakeServer, middleReply, type FakeServer } from '../../testing/fakeServ
 import { appToast, LONG_TOAST_MS } from '../../utils/appToast'
 import NavigatorHost from '../route/NavigatorHost.vue'
 import { Navigator, provideNavigator } from '../route/navigator'
+import { AreaListCache } from './areaListCache'
 import { BindBankDatas } from './BindBankDatas'
 import BindCard from './BindCard.vue'
 
 // "0991" replaces the app-wide list in place; each test starts from the built-in table.
 const BUILT_IN_BANKS = [...BindBankDatas.instance.allBankList]
 const PERSON_ID = '110105199003071234'
+
+/** The area tree MO1000 answers, once `areasHeld` lets it go. */
+const BEIJING = {
+  json: middleReply('000000', {
+    values: [
+      {
+        AREANAME: '北京',
+        FULLNAME: '北京市',
+        AREAID: '110000',
+        SUBS: [
+          {
+            AREANAME: '北京',
+            FULLNAME: '北京市',
+            AREAID: '110100',
+            SUBS: [{ AREANAME: '朝阳', FULLNAME: '北京市朝阳区', AREAID: '110105' }],
+          },
+        ],
+      },
+    ],
+  }),
+}
+let areasHeld: Promise<void> = Promise.resolve()
 
 let server: FakeServer
 let nav: Navigator
@@ -77,26 +100,10 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2024, 4, 6, 10, 0, 0))
   BindBankDatas.instance.allBankList.splice(0, Infinity, ...BUILT_IN_BANKS)
   Configs.resetForTests()
+  AreaListCache.instance.clear()
   server = fakeServer()
-  server.onAdapter('MO1000', {
-    json: middleReply('000000', {
-      values: [
-        {
-          AREANAME: '北京',
-          FULLNAME: '北京市',
-          AREAID: '110000',
-          SUBS: [
-            {
-              AREANAME: '北京',
-              FULLNAME: '北京市',
-              AREAID: '110100',
-              SUBS: [{ AREANAME: '朝阳', FULLNAME: '北京市朝阳区', AREAID: '110105' }],
-            },
-          ],
-        },
-      ],
-    }),
-  })
+  areasHeld = Promise.resolve()
+  server.onAdapter('MO1000', () => areasHeld.then(() => BEIJING))
   server.onAdapter('MT1120', {
     json: middleReply('000000', {
       essentialInfo: {
@@ -170,6 +177,17 @@ describe('BindCard', () => {
     expect(w.find('.van-picker').exists()).toBe(true)
     await tap(w, '确认')
     expect(line(w, '证件有效开始日期')).toBe('20240506')
+  })
+
+  it('covers the screen with the loading overlay until the area list has come', async () => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    areasHeld = held
+    const w = await openScreen()
+    expect(w.find('[role="status"]').text()).toBe('玩命加载中...')
+    release()
+    await flushPromises()
+    expect(w.find('[role="status"]').exists()).toBe(false)
   })
 
   it('asks the captcha, sends the code request, counts down and binds, then closes', async () => {

@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { MO1000RespData } from '../../protocol/area'
 import NavigatorHost from '../route/NavigatorHost.vue'
 import { Navigator, provideNavigator } from '../route/navigator'
-import { CityPicker, CityPickerLogic, type AreaSelection } from './CityPicker'
+import { CityPicker, CityPickerLogic, type AreaResults, type AreaSelection } from './CityPicker'
 
 // A small tree with the awkward shapes: a city without districts, a province without cities,
 // a record without a short name.
@@ -105,6 +105,31 @@ describe('CityPickerLogic', () => {
     expect(logic.results()?.district).toEqual(pick('330106', null, '浙江省杭州市西湖区'))
   })
 
+  // What "确定" gave before, by codes: the wheels open there; what the tree no longer holds opens at the top.
+  const before = (province: string, city: string, district: string): AreaResults => ({
+    province: pick(province, null, ''),
+    city: pick(city, null, ''),
+    district: pick(district, null, ''),
+  })
+  it.each([
+    { what: 'a district of the third province', chosen: before('330000', '330300', '330302'), at: [2, 2, 0] },
+    { what: 'the second district of the second city', chosen: before('320000', '320500', '320506'), at: [0, 1, 1] },
+    { what: 'a province without cities', chosen: before('710000', '710000', '710000'), at: [1, 0, 0] },
+    { what: 'a city without districts', chosen: before('320000', '320200', '320200'), at: [0, 2, 0] },
+    { what: 'a province the tree does not hold', chosen: before('990000', '320500', '320506'), at: [0, 0, 0] },
+    { what: 'a city its province does not hold', chosen: before('330000', '320500', '320506'), at: [2, 0, 0] },
+    { what: 'a district its city does not hold', chosen: before('330000', '330100', '320506'), at: [2, 0, 0] },
+  ])('opens at the area chosen before: $what', ({ chosen, at }) => {
+    const logic = new CityPickerLogic(tree(), chosen)
+    expect(logic.selectedValues()).toEqual(at)
+  })
+
+  it('opens at the area chosen before with that province\'s and city\'s lists in the wheels', () => {
+    const logic = new CityPickerLogic(tree(), before('330000', '330200', '330203'))
+    expect(logic.columns().slice(1).map((c) => c.map((o) => o.text))).toEqual([['杭州市', '宁波市', '温州市'], ['海曙区']])
+    expect(logic.results()?.district).toEqual(pick('330203', '海曙区', '浙江省宁波市海曙区'))
+  })
+
   it.each([-1, 1.5, Number.NaN])('treats the out-of-range position %s as the first row', (index) => {
     const logic = new CityPickerLogic(tree())
     logic.turnProvince(index)
@@ -121,7 +146,7 @@ let closed: Promise<void>
 
 const Below = markRaw(defineComponent({ setup: () => () => h('div', { class: 'below' }, 'below') }))
 
-async function open(data: MO1000RespData[] = tree()): Promise<void> {
+async function open(data: MO1000RespData[] = tree(), chosen: AreaResults | null = null): Promise<void> {
   nav = new Navigator({ history: false })
   const App = defineComponent({
     setup() {
@@ -138,6 +163,7 @@ async function open(data: MO1000RespData[] = tree()): Promise<void> {
     (r) => calls.push(['province', r]),
     (r) => calls.push(['city', r]),
     (r) => calls.push(['district', r]),
+    chosen,
   )
   await flushPromises()
 }
@@ -289,6 +315,22 @@ describe('CityPicker.showCityPicker', () => {
     expect([0, 1, 2].map(shown)).toEqual(['浙江省', '温州市', '鹿城区'])
     await tap('确定')
     expect(calls.map(([, r]) => r.FULLNAME)).toEqual(['浙江省', '浙江省温州市', '浙江省温州市鹿城区'])
+  })
+
+  it('reopens at what "确定" gave the last time, and "确定" untouched gives it again', async () => {
+    await open()
+    await choose(0, '浙江省')
+    await choose(1, '温州市')
+    await tap('确定')
+    await closed
+    const first = calls.map(([, r]) => r)
+    const chosen: AreaResults = { province: first[0], city: first[1], district: first[2] }
+    wrapper.unmount()
+    await open(tree(), chosen)
+    expect([0, 1, 2].map(shown)).toEqual(['浙江省', '温州市', '鹿城区'])
+    expect(wheels().slice(1)).toEqual([['杭州市', '宁波市', '温州市'], ['鹿城区']])
+    await tap('确定')
+    expect(calls.map(([, r]) => r)).toEqual(first)
   })
 
   it('puts only the three lists shown in the page', async () => {

@@ -24,7 +24,8 @@ export class CityPicker {
    * Opens the area picker over the current screen on the province list `data`. "确定" calls
    * `province`, `city` and `district` in this order, each with its level's result, then closes;
    * "取消", the back key and a tap beside the panel close it without calling anything. With no
-   * provinces "确定" just closes. Settles once the picker has closed.
+   * provinces "确定" just closes. `chosen`, what "确定" gave the last time, sets the wheels on that
+   * area; without it they open on the first entries. Settles once the picker has closed.
    */
   static showCityPicker(
     context: Navigator,
@@ -32,8 +33,9 @@ export class CityPicker {
     province: AreaCallback,
     city: AreaCallback,
     district: AreaCallback,
+    chosen: AreaResults | null = null,
   ): Promise<void> {
-    const logic = new CityPickerLogic(Array.isArray(data) ? data : [])
+    const logic = new CityPickerLogic(Array.isArray(data) ? data : [], chosen)
     const onPicked = (results: AreaResults): void => {
       province(results.province)
       city(results.city)

@@ -7,7 +7,9 @@ import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../..
 import { appToast, LONG_TOAST_MS } from '../../utils/appToast'
 import { Navigator } from '../route/navigator'
 import { createPageScope, type PageScope } from '../route/pageScope'
+import { AreaListCache } from './areaListCache'
 import { BindBankDatas } from './BindBankDatas'
+import type { CityPickerSheetProps } from './CityPicker'
 import { BindCardLogic, birthDateOfCardId } from './bindCardLogic'
 
 // The app-wide bank list is replaced in place by "0991"; every test starts from the built-in table
@@ -68,6 +70,7 @@ let mf1713: () => FakeAnswer | Promise<FakeAnswer>
 let mf150302: () => FakeAnswer | Promise<FakeAnswer>
 let bankList: () => FakeAnswer | Promise<FakeAnswer>
 let detail: () => FakeAnswer | Promise<FakeAnswer>
+let areas: () => FakeAnswer | Promise<FakeAnswer>
 
 /** The screen's own toasts; the HTTP client's failure toasts carry the long duration. */
 function pageToasts(): string[] {
@@ -79,9 +82,14 @@ function pageToasts(): string[] {
 
 const params = (adapter: string, at = 0) => Object.entries(server.calls(adapter)[at]?.params ?? {})
 
-async function openScreen(user: Record<string, string> = PERSON): Promise<BindCardLogic> {
+/** A logged-in user's app state: one session. */
+function session(user: Record<string, string> = PERSON): AppData {
   const appData = new AppData()
   appData.userInfo = LoginInfoItemModel.fromJson(user)
+  return appData
+}
+
+async function openScreen(user: Record<string, string> = PERSON, appData = session(user)): Promise<BindCardLogic> {
   const logic = new BindCardLogic(scope, nav, appData, { close })
   logic.open()
   logic.afterFirstFrame()
@@ -122,7 +130,9 @@ beforeEach(() => {
   bankList = () => ({ json: middleReply('000000', { DATA: [ROW_ABC, ROW_ICBC, ROW_CCB] }) })
   detail = () => mt1120(PERSON_DETAIL)
   server = fakeServer()
-  server.onAdapter('MO1000', { json: middleReply('000000', { values: AREAS }) })
+  areas = () => ({ json: middleReply('000000', { values: AREAS }) })
+  AreaListCache.instance.clear()
+  server.onAdapter('MO1000', () => areas())
   server.onAdapter('MT1120', () => detail())
   server.onAdapter('JC51101', () => bankList(), { bizcode: '0991' })
   server.onAdapter('MT1002', () => ({ json: middleReply('000000', { CAPTCHA_TOKEN: `CT-${++tokens}` }) }))
@@ -240,6 +250,142 @@ describe('BindCardLogic: opening', () => {
     expect(logic.state.bankIndex).toBe(0)
     expect(logic.chosenBank?.id).toBe(ROW_ABC.ID)
     expect(logic.isFirstBank).toBe(true)
+  })
+})
+
+describe('BindCardLogic: the area list of the session', () => {
+  const TWO_CITIES = [
+    AREAS[0],
+    {
+      AREANAME: '江苏',
+      FULLNAME: '江苏省',
+      AREAID: '320000',
+      SUBS: [
+        { AREANAME: '南京', FULLNAME: '江苏省南京市', AREAID: '320100', SUBS: [{ AREANAME: '玄武', FULLNAME: '江苏省南京市玄武区', AREAID: '320102' }] },
+        {
+          AREANAME: '苏州',
+          FULLNAME: '江苏省苏州市',
+          AREAID: '320500',
+          SUBS: [
+            { AREANAME: '姑苏', FULLNAME: '江苏省苏州市姑苏区', AREAID: '320508' },
+            { AREANAME: '吴中', FULLNAME: '江苏省苏州市吴中区', AREAID: '320506' },
+          ],
+        },
+      ],
+    },
+  ]
+
+  /** Closes the screen shown and gives the next one a scope of its own. */
+  function closeScreen(): void {
+    scope.dispose()
+    scope = createPageScope()
+  }
+
+  /** The picker the screen pushed last. */
+  function picker(): CityPickerSheetProps {
+    const props = nav.current?.spec.props as CityPickerSheetProps | undefined
+    expect(props?.logic, 'the area picker').toBeDefined()
+    return props!
+  }
+
+  it('asks once per login: later openings use the list kept, another login asks again', async () => {
+    const user = session()
+    const first = await openScreen(PERSON, user)
+    expect(server.calls('MO1000')).toHaveLength(1)
+    closeScreen()
+    const second = await openScreen(PERSON, user)
+    expect(server.calls('MO1000')).toHaveLength(1)
+    expect(second.areas).toBe(first.areas)
+    expect(second.operation.showLoading.value).toBe(false)
+    void second.openAreaPicker()
+    await flushPromises()
+    expect(picker().logic.provinces.map((p) => p.AREAID)).toEqual(['110000'])
+
+    closeScreen()
+    user.userInfo = LoginInfoItemModel.fromJson({ ...PERSON, FIRMNAME: '李四' })
+    await openScreen(PERSON, user)
+    expect(server.calls('MO1000')).toHaveLength(2)
+    closeScreen()
+    await openScreen(PERSON, session())
+    expect(server.calls('MO1000')).toHaveLength(3)
+    expect(params('MO1000', 2)).toEqual([
+      ['datatype', 'T'],
+      ['PARENTID', ''],
+    ])
+  })
+
+  it('shows the loading overlay while the list comes, and leaves the list to the next opening when closed meanwhile', async () => {
+    const held = later()
+    areas = held.answer
+    const user = session()
+    const logic = await openScreen(PERSON, user)
+    expect(logic.operation.showLoading.value).toBe(true)
+    closeScreen()
+    const again = await openScreen(PERSON, user)
+    // The second opening waits for the query already out.
+    expect(server.calls('MO1000')).toHaveLength(1)
+    expect(again.operation.showLoading.value).toBe(true)
+    held.release({ json: middleReply('000000', { values: AREAS }) })
+    await flushPromises()
+    expect(again.operation.showLoading.value).toBe(false)
+    expect(again.areas.map((a) => a.AREAID)).toEqual(['110000'])
+    closeScreen()
+    const third = await openScreen(PERSON, user)
+    expect(server.calls('MO1000')).toHaveLength(1)
+    expect(third.areas.map((a) => a.AREAID)).toEqual(['110000'])
+  })
+
+  it.each([
+    { what: 'a refusal', answer: { json: middleReply('300001', undefined, '区域查询失败') }, toast: '区域查询失败' },
+    { what: 'an unreadable tree', answer: { json: middleReply('000000', { values: 'none' }) }, toast: '请求失败' },
+    { what: 'a transport failure', answer: { status: 502, text: 'bad gateway' } as FakeAnswer, toast: '网络超时,请稍后重试' },
+  ])('keeps nothing after $what: "区域" asks again under the overlay, then opens the picker', async ({ answer, toast }) => {
+    areas = () => answer
+    const user = session()
+    const logic = await openScreen(PERSON, user)
+    expect(logic.operation.showLoading.value).toBe(false)
+    expect(logic.areas).toEqual([])
+    expect(pageToasts()).toEqual([])
+
+    // Still failing: the reason, and no picker.
+    void logic.openAreaPicker()
+    expect(logic.operation.showLoading.value).toBe(true)
+    await flushPromises()
+    expect(server.calls('MO1000')).toHaveLength(2)
+    expect(logic.operation.showLoading.value).toBe(false)
+    expect(pageToasts()).toEqual([toast])
+    expect(nav.stack).toHaveLength(1)
+
+    areas = () => ({ json: middleReply('000000', { values: AREAS }) })
+    void logic.openAreaPicker()
+    await flushPromises()
+    expect(server.calls('MO1000')).toHaveLength(3)
+    expect(picker().logic.provinces.map((p) => p.AREAID)).toEqual(['110000'])
+    closeScreen()
+    await openScreen(PERSON, user)
+    expect(server.calls('MO1000')).toHaveLength(3)
+  })
+
+  it('reopens the picker at the area chosen before', async () => {
+    areas = () => ({ json: middleReply('000000', { values: TWO_CITIES }) })
+    const logic = await openScreen()
+    void logic.openAreaPicker()
+    await flushPromises()
+    expect(picker().logic.selectedValues()).toEqual([0, 0, 0])
+    const wheels = picker().logic
+    wheels.turnProvince(1)
+    wheels.turnCity(1)
+    wheels.turnArea(1)
+    picker().onPicked(wheels.results()!)
+    nav.pop()
+    await flushPromises()
+    expect(logic.state).toMatchObject({ areaName: '江苏省苏州市吴中区', homeAreaCode: '320506' })
+
+    void logic.openAreaPicker()
+    await flushPromises()
+    expect(picker().logic.selectedValues()).toEqual([1, 1, 1])
+    expect(picker().logic.results()?.district.FULLNAME).toBe('江苏省苏州市吴中区')
+    expect(server.calls('MO1000')).toHaveLength(1)
   })
 })
 

@@ -3,7 +3,7 @@ import type { AppData } from '../../config/AppData'
 import { Configs } from '../../config/Configs'
 import { readReplyData, SUCCESS_RESULT } from '../../protocol/middle'
 import { MT1120Resp, Mf1923Resp } from '../../protocol/account'
-import { MO1000Resp, type MO1000RespData } from '../../protocol/area'
+import type { MO1000RespData } from '../../protocol/area'
 import { Auth } from '../../protocol/Auth'
 import { bankEntriesOfRows, bankListRows, BankReq, type OtherBankData } from '../../protocol/bankReq'
 import { readReplyTexts } from '../../protocol/certVerifyReq'
@@ -14,6 +14,7 @@ import { HttpManager } from '../../utils/HttpManager'
 import { Util } from '../../utils/Util'
 import type { Navigator } from '../route/navigator'
 import type { PageScope } from '../route/pageScope'
+import { Operation } from '../widgets/Operation'
 import { CAPTCHA_DIALOG_TITLE, PictureCaptcha } from '../widgets/pictureCaptcha'
 import { ResendCountdown } from '../widgets/resendCountdown'
 import BankDatePickerSheet from './BankDatePickerSheet.vue'
@@ -25,7 +26,8 @@ import {
   ENTERPRISE_FIRM_KIND,
   type BankEntry,
 } from './BindBankDatas'
-import { CityPicker, type AreaSelection } from './CityPicker'
+import { AreaListCache, type AreaListLoad } from './areaListCache'
+import { CityPicker, type AreaResults, type AreaSelection } from './CityPicker'
 
 export const BIND_CARD_TEXTS = Object.freeze({
   title: '绑卡',
@@ -140,10 +142,14 @@ export class BindCardLogic {
   })
   readonly captcha: PictureCaptcha
   readonly datas = BindBankDatas.instance
+  /** The loading overlay: on while the screen waits for the area list. */
+  readonly operation = new Operation()
 
   // The list itself, not a copy: the app-wide allBankList is replaced in place by "0991".
   private banks: readonly BankEntry[] = this.datas.allBankList
   private areaList: readonly MO1000RespData[] = []
+  /** What the area picker gave last, so it opens there again. */
+  private chosenArea: AreaResults | null = null
   private readonly countdown: ResendCountdown
   private sending = false
   private binding = false
@@ -153,6 +159,7 @@ export class BindCardLogic {
     private readonly nav: Navigator,
     private readonly appData: AppData,
     private readonly host: BindCardHost,
+    private readonly areaCache: AreaListCache = AreaListCache.instance,
   ) {
     markRaw(this)
     this.captcha = new PictureCaptcha(scope, nav, {
@@ -187,11 +194,26 @@ export class BindCardLogic {
     }
   }
 
-  async _requestAreaData(): Promise<void> {
-    const reply = await this.post(Auth.mo1000())
-    const resp = tryDecode(() => MO1000Resp.fromReply(reply))
-    if (resp === null || !resp.success) return
-    this.areaList = markRaw([...resp.list])
+  /**
+   * The area list of this login session: kept from an earlier opening, or asked now (MO1000)
+   * under the loading overlay. A failure says nothing here; "区域" asks again.
+   */
+  async _requestAreaData(): Promise<AreaListLoad> {
+    const session = this.appData.userInfo
+    const kept = this.areaCache.cached(session)
+    if (kept !== null) {
+      this.areaList = kept
+      return { ok: true, list: kept }
+    }
+    this.operation.setShowLoading(true)
+    let outcome: AreaListLoad
+    try {
+      outcome = await this.scope.guard(this.areaCache.load(session))
+    } finally {
+      if (this.scope.alive) this.operation.setShowLoading(false)
+    }
+    if (outcome.ok) this.areaList = outcome.list
+    return outcome
   }
 
   async _queryBankAccountInfo(): Promise<void> {
@@ -295,19 +317,33 @@ export class BindCardLogic {
     if (at >= 0) this.state.sexIndex = at
   }
 
-  /** "区域": the district's full name is shown and its code is sent. */
-  openAreaPicker(): void {
-    if (!this.scope.alive) return
-    void CityPicker.showCityPicker(
+  /**
+   * "区域": the district's full name is shown and its code is sent. The picker opens at the area
+   * chosen before. Without a list (the opening's query failed) the list is asked again first.
+   */
+  async openAreaPicker(): Promise<void> {
+    if (!this.scope.alive || this.operation.showLoading.value) return
+    if (this.areaList.length === 0 && this.areaCache.cached(this.appData.userInfo) === null) {
+      const outcome = await this._requestAreaData()
+      if (!outcome.ok) {
+        appToast.show(outcome.msg !== '' ? outcome.msg : BIND_CARD_TEXTS.requestFailed, TOAST_MS)
+        return
+      }
+    }
+    let province: AreaSelection | null = null
+    let city: AreaSelection | null = null
+    await CityPicker.showCityPicker(
       this.nav,
       this.areaList,
-      () => undefined,
-      () => undefined,
+      (picked) => (province = picked),
+      (picked) => (city = picked),
       (district: AreaSelection) => {
         if (!this.scope.alive) return
         this.state.areaName = district.FULLNAME ?? ''
         this.state.homeAreaCode = district.AREAID ?? ''
+        if (province !== null && city !== null) this.chosenArea = { province, city, district }
       },
+      this.chosenArea,
     )
   }
 

@@ -35,6 +35,12 @@ function clampIndex(index: number, length: number): number {
   return Math.min(index, length - 1)
 }
 
+/** The position of the record with code `id`; -1 when there is none (or no code to look for). */
+function indexOfArea(list: readonly AreaRecord[], id: string | null): number {
+  if (id === null || id === '') return -1
+  return list.findIndex((record) => record.AREAID === id)
+}
+
 function selectionOf(record: AreaRecord): AreaSelection {
   return { AREAID: record.AREAID, AREANAME: record.AREANAME, FULLNAME: record.FULLNAME }
 }
@@ -52,9 +58,18 @@ export class CityPickerLogic {
   // Rows are made once per list and kept, so a turn builds only the lists it brings up.
   private readonly wheels = new WeakMap<readonly AreaRecord[], WheelOption[]>()
 
-  constructor(readonly provinces: readonly MO1000RespData[]) {
+  /**
+   * `chosen`: what "确定" gave the last time; the wheels open on those records, found by their
+   * codes in `provinces`. A level whose record is not there (a tree asked again since, a
+   * province standing in for its missing city) opens at its first row, and so do the levels below.
+   */
+  constructor(
+    readonly provinces: readonly MO1000RespData[],
+    chosen: AreaResults | null = null,
+  ) {
     // The tree is read-only data; deep proxies over thousands of records would only cost.
     markRaw(this)
+    if (chosen !== null) this.openAt(chosen)
   }
 
   get province(): MO1000RespData | null {
@@ -140,6 +155,17 @@ export class CityPickerLogic {
       city: selectionOf(city),
       district: area === null ? selectionOf(city) : selectionOf(area),
     }
+  }
+
+  private openAt(chosen: AreaResults): void {
+    const province = indexOfArea(this.provinces, chosen.province.AREAID)
+    if (province < 0) return
+    this.state.provinceIndex = province
+    const city = indexOfArea(this.cities, chosen.city.AREAID)
+    if (city < 0) return
+    this.state.cityIndex = city
+    const area = indexOfArea(this.areas, chosen.district.AREAID)
+    if (area >= 0) this.state.areaIndex = area
   }
 
   private wheelOf(list: readonly AreaRecord[]): WheelOption[] {

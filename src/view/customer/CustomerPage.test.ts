@@ -250,6 +250,58 @@ describe('CustomerPage', () => {
   })
 })
 
+describe('the search box and the list\'s place', () => {
+  const many = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ OPPFIRMID: `66020${String(i).padStart(5, '0')}`, OPPFIRMNAME: i % 2 === 0 ? `苏州${i}号` : `无锡${i}号` }))
+  const search = () => page().find<HTMLInputElement>('input[placeholder="搜索客户名称或编号"]')
+  const count = () => page().find('.customer-page__count').text()
+  const list = () => page().find<HTMLElement>('.customer-page__list').element
+
+  it('narrows my customers by name or number, counts them, and shows all again once cleared', async () => {
+    answerWith({ '2003': { DATA: many(40) } })
+    await openPage()
+    expect(search().exists()).toBe(false)
+    await tap(button('我的采购商'))
+    expect(count()).toBe('共 40 个')
+    const mark = server.requests.length
+    await search().setValue('无锡3')
+    await settle()
+    expect(count()).toBe('找到 6 个')
+    expect(cells().map((_, i) => cellText(i)[1])).toEqual(
+      ['无锡3号', '无锡31号', '无锡33号', '无锡35号', '无锡37号', '无锡39号'].map((n) => `客户名称：${n}`),
+    )
+    await search().setValue('6602000012')
+    await settle()
+    expect([count(), cellText(0)[0]]).toEqual(['找到 1 个', '客户编号：6602000012'])
+    await search().setValue('济南')
+    await settle()
+    expect([count(), cells().length]).toEqual(['找到 0 个', 0])
+    expect(server.requests.length).toBe(mark)
+
+    // The clear icon answers the finger (touchstart), as on the phone.
+    await page().find('.van-field__clear').trigger('touchstart')
+    await settle()
+    expect([count(), search().element.value]).toEqual(['共 40 个', ''])
+    expect(cells().length).toBeGreaterThan(0)
+  })
+
+  it('stays where it was scrolled to after "删除" reloads the list, and a view button goes back to the top', async () => {
+    answerWith({ '2003': { DATA: many(300) } })
+    await openPage()
+    await tap(button('我的采购商'))
+    list().scrollTop = 9000
+    list().dispatchEvent(new Event('scroll'))
+    await settle()
+    const row = cells()[0]
+    await tap(button('删除', row))
+    expect(toasts).toEqual(['删除成功'])
+    expect(list().scrollTop).toBe(9000)
+
+    await tap(button('我的采购商'))
+    expect(list().scrollTop).toBe(0)
+  })
+})
+
 describe('the add-group dialog', () => {
   async function openDialog() {
     await openPage()

@@ -8,7 +8,15 @@ import { appToast } from '../../utils/appToast'
 import type { Navigator } from '../route/navigator'
 import { createPageScope, type PageScope } from '../route/pageScope'
 import { Operation } from '../widgets/Operation'
-import { CustomerLogic, initialTerms, termsOf, type CustomerDialogs, type TermsForm } from './customerLogic'
+import {
+  CustomerLogic,
+  initialTerms,
+  searchCountText,
+  searchCustomers,
+  termsOf,
+  type CustomerDialogs,
+  type TermsForm,
+} from './customerLogic'
 
 type Row = Record<string, unknown>
 
@@ -490,6 +498,108 @@ describe('changes', () => {
     await settle()
     expect(since(mark)).toEqual(['JC52002 1001 a1'])
     expect([ids(logic.myCustomers.value), ids(logic.recommended.value), toasts]).toEqual([['a1', 'a2'], ['r1'], [toast]])
+  })
+})
+
+describe('the search over my customers', () => {
+  const rows = [
+    new CustomerObject({ OPPFIRMID: '6602000401', OPPFIRMNAME: '苏州恒泰不锈钢' }),
+    new CustomerObject({ OPPFIRMID: '6602000402', OPPFIRMNAME: 'ABC Steel' }),
+    new CustomerObject({ OPPFIRMID: '6602001401', OPPFIRMNAME: null, FIRMID: 'owner', FIRMNAME: '苏州自己' }),
+    new CustomerObject({ OPPFIRMID: null, OPPFIRMNAME: '无锡恒泰', OPPNICKNAME: '6602' }),
+  ]
+  it.each([
+    { query: '', found: [0, 1, 2, 3] },
+    { query: '   ', found: [0, 1, 2, 3] },
+    { query: '恒泰', found: [0, 3] },
+    { query: ' 苏州 ', found: [0] },
+    { query: '1401', found: [2] },
+    { query: '6602000', found: [0, 1] },
+    { query: 'abc steel', found: [1] },
+    { query: 'STEEL', found: [1] },
+    { query: '不锈钢苏州', found: [] },
+  ])('$query finds rows $found by number (OPPFIRMID) and name (OPPFIRMNAME) only', ({ query, found }) => {
+    expect(searchCustomers(rows, query)).toEqual(found.map((i) => rows[i]))
+  })
+
+  it.each([
+    ['', 2000, '共 2000 个'],
+    [' ', 3, '共 3 个'],
+    ['恒泰', 12, '找到 12 个'],
+    ['x', 0, '找到 0 个'],
+  ])('counts %j with %i rows as %j', (query, found, text) => {
+    expect(searchCountText(query as string, found as number)).toBe(text)
+  })
+
+  it('filters the loaded rows of the my and exclusive views, asks nothing, and stays over a reload', async () => {
+    world.customers['1001'] = [customer('a1'), customer('a2'), customer('a12')]
+    const { logic } = await opened()
+    logic.selectView(1)
+    await settle()
+    const mark = sent().length
+    logic.state.search = 'a1'
+    expect([ids(logic.rows), logic.searchCount, logic.showSearch]).toEqual([['a1', 'a12'], '找到 2 个', true])
+    logic.state.search = '企业A2'
+    expect([ids(logic.rows), logic.searchCount]).toEqual([['a2'], '找到 1 个'])
+    expect(since(mark)).toEqual([])
+
+    world.customers['1001'] = [customer('a2'), customer('a3', { OPPFIRMNAME: '企业a2分公司' })]
+    await logic.requestChangeCustomerInfo({ BAILDISCOUNT: '0', PRICEDIFFRATE: '5', OPPFIRMID: 'a2', OPPFIRMNAME: '', OPPNICKNAME: '' })
+    await settle()
+    expect([ids(logic.rows), logic.searchCount]).toEqual([['a2', 'a3'], '找到 2 个'])
+
+    logic.state.search = ''
+    expect([ids(logic.rows), logic.searchCount]).toEqual([['a2', 'a3'], '共 2 个'])
+
+    logic.state.search = 'p'
+    logic.selectView(2)
+    await settle()
+    expect([ids(logic.rows), logic.searchCount]).toEqual([['p1'], '找到 1 个'])
+    // The recommended view is one page of the platform's firms: no search there.
+    logic.selectView(0)
+    await settle()
+    expect([ids(logic.rows), logic.showSearch]).toEqual([['r1'], false])
+  })
+})
+
+describe('the list keeps its place over a reload after a change', () => {
+  const a1 = () => new CustomerObject({ OPPFIRMID: 'a1', OPPFIRMNAME: '企业a1' })
+  const terms: CustomerTerms = { BAILDISCOUNT: '0', PRICEDIFFRATE: '5', OPPFIRMID: 'a1', OPPFIRMNAME: '', OPPNICKNAME: '' }
+
+  it.each([
+    { op: '授信', view: 1, act: (l: CustomerLogic) => l.requestChangeCustomerInfo(terms) },
+    { op: '删除', view: 1, act: (l: CustomerLogic) => l.requestDeleteCustomer(a1()) },
+    { op: '加新群', view: 1, act: (l: CustomerLogic) => l.requestAddCustomerToGroup('G1', 'a1') },
+    { op: '移除', view: 1, group: 1, act: (l: CustomerLogic) => l.requestDeleteCustomerFromGroup(a1()) },
+    { op: '选入我的', view: 0, act: (l: CustomerLogic) => l.requestAddCustomer(new CustomerObject({ FIRMID: 'r1' })) },
+  ])('$op reloads with the place kept', async ({ view, group, act }) => {
+    const { logic } = await opened()
+    logic.selectView(view as 0 | 1)
+    if (group !== undefined) logic.selectGroup(group)
+    await settle()
+    expect(logic.state.keepPlace).toBe(false)
+    const release = hold(view === 0 ? '2006 1001' : group === undefined ? '2003 1001' : '2004 1001 G1')
+    expect(await act(logic)).toBe(true)
+    // The reload is out, its list emptied, and the place is to be kept.
+    expect([logic.rows.length, logic.state.keepPlace]).toEqual([0, true])
+    await release()
+    expect(logic.rows.length).toBeGreaterThan(0)
+  })
+
+  it.each([
+    { what: 'a view button', act: (l: CustomerLogic) => l.selectView(1) },
+    { what: 'a group', act: (l: CustomerLogic) => l.selectGroup(1) },
+    { what: '"全部"', act: (l: CustomerLogic) => l.selectGroup(0) },
+    { what: 'a goods tab', act: (l: CustomerLogic) => l.selectTab(1) },
+  ])('$what after a change starts the list at its top again', async ({ act }) => {
+    const { logic } = await opened()
+    logic.selectView(1)
+    await settle()
+    await logic.requestChangeCustomerInfo(terms)
+    expect(logic.state.keepPlace).toBe(true)
+    await settle()
+    act(logic)
+    expect(logic.state.keepPlace).toBe(false)
   })
 })
 

@@ -45,7 +45,26 @@ export const CUSTOMER_TEXTS = {
   deleted: '删除成功',
   chooseDiscount: '请选择折扣',
   parseError: '网络响应数据解析异常',
+  searchHint: '搜索客户名称或编号',
 } as const
+
+/** The count beside the search box: all rows, or the rows found. */
+export function searchCountText(query: string, found: number): string {
+  return query.trim() === '' ? `共 ${found} 个` : `找到 ${found} 个`
+}
+
+/**
+ * The rows whose number (`OPPFIRMID`) or name (`OPPFIRMNAME`) holds the query, in list order;
+ * all rows for an empty query. Letters match in either case; spaces around the query do not count.
+ */
+export function searchCustomers(rows: readonly CustomerObject[], query: string): readonly CustomerObject[] {
+  const needle = query.trim().toLowerCase()
+  if (needle === '') return rows
+  return rows.filter(
+    (row) =>
+      (row.OPPFIRMID ?? '').toLowerCase().includes(needle) || (row.OPPFIRMNAME ?? '').toLowerCase().includes(needle),
+  )
+}
 
 /** 0 the recommended firms, 1 the user's own customers, 2 the exclusive customers (sellers only). */
 export type ViewIndex = 0 | 1 | 2
@@ -178,6 +197,13 @@ export class CustomerLogic {
     /** 0 "全部", k the k-th group. */
     groupIndex: 0,
     pageNo: 1,
+    /** The search box over the user's own customers; the loaded rows are filtered, nothing is asked. */
+    search: '',
+    /**
+     * True while the lists are reloaded after a change: the list shown keeps its scroll position.
+     * Any other query (a tab, a view, a group) starts the list at its top.
+     */
+    keepPlace: false,
   })
   /** Without the exclusive group. */
   readonly groups = shallowRef<readonly CustomerGroup[]>([])
@@ -228,9 +254,25 @@ export class CustomerLogic {
     return this.state.groupIndex === 0 ? null : (this.groups.value[this.state.groupIndex - 1] ?? null)
   }
 
-  /** The rows of the current view. */
-  get rows(): readonly CustomerObject[] {
+  /** The rows of the current view, before any search. */
+  get listRows(): readonly CustomerObject[] {
     return this.state.viewIndex === 0 ? this.recommended.value : this.myCustomers.value
+  }
+
+  /** The search box: over the user's own customers (the my and the exclusive view). */
+  get showSearch(): boolean {
+    return this.state.viewIndex !== 0 && !this.showExclusiveNotice
+  }
+
+  /** The rows shown: in the views with the search box, those the search finds. */
+  get rows(): readonly CustomerObject[] {
+    const rows = this.listRows
+    return this.showSearch ? searchCustomers(rows, this.state.search) : rows
+  }
+
+  /** "共 N 个" without a search, "找到 N 个" with one. */
+  get searchCount(): string {
+    return searchCountText(this.state.search, this.rows.length)
   }
 
   get showExclusiveNotice(): boolean {
@@ -297,10 +339,10 @@ export class CustomerLogic {
   }
 
   /** What the list shows now, asked again: the exclusive group, the selected group, or all. */
-  private reloadShownCustomers(): Promise<void> {
-    if (this.state.viewIndex === 2) return this.queryMyCustomer(PRIVATE_GROUP_ID)
+  private reloadShownCustomers(keepPlace = false): Promise<void> {
+    if (this.state.viewIndex === 2) return this.queryMyCustomer(PRIVATE_GROUP_ID, keepPlace)
     const group = this.selectedGroup
-    return group === null ? this.queryMyCustomer() : this.queryMyCustomer(group.GROUPID ?? '')
+    return group === null ? this.queryMyCustomer(undefined, keepPlace) : this.queryMyCustomer(group.GROUPID ?? '', keepPlace)
   }
 
   // ---------------------------------------------------------------- queries
@@ -321,9 +363,13 @@ export class CustomerLogic {
     if (wasOnGroup && this.state.viewIndex === 1) void this.queryMyCustomer()
   }
 
-  /** All of the user's customers of the current goods, or those of `groupId`. */
-  async queryMyCustomer(groupId?: string): Promise<void> {
+  /**
+   * All of the user's customers of the current goods, or those of `groupId`. `keepPlace`: a
+   * reload after a change, which leaves the list where the user had scrolled it.
+   */
+  async queryMyCustomer(groupId?: string, keepPlace = false): Promise<void> {
     const ticket = ++this.latest.my
+    this.state.keepPlace = keepPlace
     this.myCustomers.value = []
     const { operation } = this.deps
     operation.setShowLoading(true)
@@ -340,8 +386,9 @@ export class CustomerLogic {
   }
 
   /** The first page of recommended firms; this screen asks for no further page. */
-  async queryRecommendedCustomer(): Promise<void> {
+  async queryRecommendedCustomer(keepPlace = false): Promise<void> {
     const ticket = ++this.latest.recommended
+    this.state.keepPlace = keepPlace
     this.recommended.value = []
     this.state.pageNo = 1
     const map = CustomerReq.queryRecommendedCustomer(this.otherRole, this.currentWareId, this.state.pageNo)
@@ -370,7 +417,7 @@ export class CustomerLogic {
 
   async requestChangeCustomerInfo(terms: CustomerTerms, wareId = this.currentWareId): Promise<boolean> {
     const map = CustomerReq.requestChangeCustomerInfo(this.ownRole, wareId, terms)
-    return this.change(map, CUSTOMER_TEXTS.credited, () => void this.reloadShownCustomers())
+    return this.change(map, CUSTOMER_TEXTS.credited, () => void this.reloadShownCustomers(true))
   }
 
   /** "移除": out of the selected group only. */
@@ -400,8 +447,8 @@ export class CustomerLogic {
 
   /** Recommended first, then the customers; neither waits for the other. */
   private reloadBoth(): void {
-    void this.queryRecommendedCustomer()
-    void this.reloadShownCustomers()
+    void this.queryRecommendedCustomer(true)
+    void this.reloadShownCustomers(true)
   }
 
   private async change(map: RequestMap, done: string, reload: () => void): Promise<boolean> {
