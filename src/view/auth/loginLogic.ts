@@ -11,7 +11,7 @@ import { MiddleDataResp } from '../../protocol/middle'
 import { appToast } from '../../utils/appToast'
 import { Device } from '../../utils/Device'
 import { HttpManager } from '../../utils/HttpManager'
-import type { Navigator } from '../route/navigator'
+import type { Navigator, RouteEntry } from '../route/navigator'
 import type { PageScope } from '../route/pageScope'
 import type { Operation } from '../widgets/Operation'
 import { CaptchaLoader } from './custom_view/captcha'
@@ -32,6 +32,8 @@ export const LOGIN_TEXTS = {
 
 export interface LoginDeps {
   nav: Navigator
+  /** The login screen's own route. */
+  route: RouteEntry
   appData: AppData
   scope: PageScope
   operation: Operation
@@ -153,7 +155,9 @@ export class LoginLogic {
     await quietly(keyValue.setInt(account + StorageKeys.timeSuffix, Date.now()))
     await quietly(addLoginRecord(user, identity))
     if (!scope.alive) return
-    nav.pop(true)
+    // The home page may have pushed the business scope over this screen meanwhile (on the login
+    // event): close this screen, not whatever is on top.
+    nav.removeRoute(this.deps.route, true)
     this.deps.onLoginSuccess?.()
   }
 
