@@ -304,6 +304,30 @@ describe('other controls', () => {
     expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith(route)
   })
 
+  it.each([
+    ['forgotPassword', (l: LoginLogic) => l.forgotPassword()],
+    ['register', (l: LoginLogic) => l.register()],
+  ] as const)('after "%s" shows the account it comes back with, never the remembered one’s password', async (route, tap) => {
+    await keyValue.setString(StorageKeys.loginRememberUserId, ACCOUNT)
+    await keyValue.setInt(ACCOUNT + StorageKeys.timeSuffix, NOW)
+    await savePassword(ACCOUNT, PASSWORD)
+    const l = logic()
+    await l.fillRemembered()
+    expect(l.state).toMatchObject({ account: ACCOUNT, password: PASSWORD })
+    nav.pushNamed.mockResolvedValueOnce({ account: '13900139000', password: 'Fresh#456' })
+    await tap(l)
+    expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith(route)
+    expect(l.state).toMatchObject({ account: '13900139000', password: 'Fresh#456' })
+  })
+
+  it('keeps the form as it was when the screen it opened is left without a result', async () => {
+    const l = logic()
+    Object.assign(l.state, { account: ACCOUNT, password: PASSWORD })
+    nav.pushNamed.mockResolvedValueOnce(undefined)
+    await l.forgotPassword()
+    expect(l.state).toMatchObject({ account: ACCOUNT, password: PASSWORD })
+  })
+
   it('stores firstLogin when the screen is removed', async () => {
     logic().removed()
     await vi.waitFor(() => expect(keyValue.getBool(StorageKeys.firstLogin)).toBe(true))

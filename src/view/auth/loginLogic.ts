@@ -1,7 +1,13 @@
 import { reactive } from 'vue'
 import type { AppData } from '../../config/AppData'
 import { Configs } from '../../config/Configs'
-import { addLoginRecord, readSavedPassword, removeSavedPassword, savePassword } from '../../config/loginRecords'
+import {
+  addLoginRecord,
+  readSavedPassword,
+  removeSavedPassword,
+  savePassword,
+  type NewPassword,
+} from '../../config/loginRecords'
 import { StorageKeys } from '../../config/storageKeys'
 import { keyValue } from '../../platform/keyValue'
 import { LoginResp, MT1113Resp } from '../../protocol/account'
@@ -176,13 +182,22 @@ export class LoginLogic {
     this.state.accepted = !this.state.accepted
   }
 
-  forgotPassword(): void {
-    void this.deps.nav.pushNamed('forgotPassword')
+  /** "忘记密码?": a reset comes back with the number and its new password. */
+  async forgotPassword(): Promise<void> {
+    this.takeAccount(await this.deps.scope.guard(this.deps.nav.pushNamed<NewPassword>('forgotPassword')))
   }
 
-  register(): void {
+  /** "新用户注册": a registration comes back with the new number and its password. */
+  async register(): Promise<void> {
     blurFocus()
-    void this.deps.nav.pushNamed('register')
+    this.takeAccount(await this.deps.scope.guard(this.deps.nav.pushNamed<NewPassword>('register')))
+  }
+
+  /** The form shows the account just registered or reset, never another account's password. */
+  private takeAccount(account: NewPassword | undefined): void {
+    if (account === undefined) return
+    this.state.account = account.account
+    this.state.password = account.password
   }
 
   /** The screen has left the display. */
