@@ -103,9 +103,10 @@ test('a new firm chooses its goods, follows live prices to the end of the list, 
   // (goods pages open without a check).
   await acceptStorageExplanation(page)
 
-  // Home, loaded before the goods were chosen: every listing and no goods tabs yet.
+  // Home, reloaded for the new choice: the goods tabs of the bought goods, "全部" selected.
   await expect(tabBar(page)).toBeVisible()
-  await expect(goodsTabs(page)).toHaveCount(0)
+  await expect(goodsTabs(page).getByRole('tab')).toHaveText(['全部', '电解铜', '螺纹钢'])
+  await expect(goodsTabs(page).getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true')
   const cards = cargoCards(page)
   await expect(cards.first()).toBeVisible()
 
