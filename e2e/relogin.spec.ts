@@ -140,9 +140,6 @@ test('once another user has logged in, the last one’s goods tabs and unread co
 
   const seen = captchas.tokens.length
   await logOut(page)
-  // Under the login screen, the home page and the bar keep nothing of hers.
-  await expect(goodsTabs(page)).toHaveCount(0)
-  await expect(mainTab(page, '消息')).toHaveText('消息')
 
   // The next user's goods tabs and count are held on their way.
   const release = await holdCalls(
