@@ -82,9 +82,10 @@ test('a new firm registers, returns to log in, and its account is remembered on 
   await expect(page.getByRole('button', { name: /^https?:\/\/\S+$/ })).toBeVisible()
   await page.clock.fastForward(2000)
   await expect(page.getByText('用户注册成功', { exact: true })).toBeHidden()
-  await expect(accountField(page)).toBeVisible()
+  // Back on the login screen with the new account.
+  await expect(accountField(page)).toHaveValue(phone)
+  await expect(passwordField(page)).toHaveValue(password)
 
-  await fillLogin(page, phone, password)
   await loginAgreement(page).click()
   await loginWithFreshCaptcha(page, captchas)
   await leaveBusinessScope(page)
@@ -147,7 +148,9 @@ test('a forgotten password is reset by SMS; the new one logs in and the old one 
   await page.getByPlaceholder('确认密码', { exact: true }).fill(newPassword)
   await page.getByRole('button', { name: '重置密码' }).click()
   await expect(page.getByText('重置密码成功~', { exact: true })).toBeVisible()
-  await expect(accountField(page)).toBeVisible()
+  // The login screen takes the number and its new password.
+  await expect(accountField(page)).toHaveValue(phone)
+  await expect(passwordField(page)).toHaveValue(newPassword)
 
   await fillLogin(page, phone, oldPassword)
   await loginAgreement(page).click()

@@ -103,9 +103,10 @@ test('a new firm chooses its goods, follows live prices to the end of the list, 
   // grants the storage permission (goods pages open without a check).
   await expectNoStorageExplanation(page)
 
-  // Home, loaded before the goods were chosen: every listing and no goods tabs yet.
+  // Home, reloaded for the new choice: the goods tabs of the bought goods, "全部" selected.
   await expect(tabBar(page)).toBeVisible()
-  await expect(goodsTabs(page)).toHaveCount(0)
+  await expect(goodsTabs(page).getByRole('tab')).toHaveText(['全部', '电解铜', '螺纹钢'])
+  await expect(goodsTabs(page).getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true')
   const cards = cargoCards(page)
   await expect(cards.first()).toBeVisible()
 
@@ -124,7 +125,7 @@ test('a new firm chooses its goods, follows live prices to the end of the list, 
   }).toPass({ timeout: 20_000 })
   await expect(priceOf(card)).toHaveText(/^\d+(-\d+)?$/)
 
-  // Pulled down: the goods tabs of the new choice, and the cargo of the bought goods from page 1.
+  // Pulled down: the same goods tabs, and the cargo of the bought goods from page 1.
   const cargoPages: Response[] = []
   page.on('response', (r) => {
     if (isBiz(r, 'JC51101', '1032')) cargoPages.push(r)
@@ -132,7 +133,8 @@ test('a new firm chooses its goods, follows live prices to the end of the list, 
   await pullDown(page, page.getByRole('button', { name: '选货买' }), 240)
   await expect(goodsTabs(page).getByRole('tab')).toHaveText(['全部', '电解铜', '螺纹钢'])
   await expect(goodsTabs(page).getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true')
-  expect(cargoPages.length).toBeGreaterThanOrEqual(1)
+  // The tabs were there before the pull: wait for its cargo page itself.
+  await expect.poll(() => cargoPages.length).toBeGreaterThanOrEqual(1)
   expect(sentParams(cargoPages[0])).toMatchObject({ PAGENO: 1, PAGESIZE: 20 })
   expect(sentParams(cargoPages[0])).not.toHaveProperty('DYNCONDITION')
   await expect(async () => {

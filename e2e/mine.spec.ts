@@ -359,6 +359,9 @@ test('a changed password ends the login; the new one logs in and the old one is 
   await expect(passwordLogin(request, firm.account, firm.password)).rejects.toThrow('login failed')
 
   await page.clock.fastForward(500)
+  // The remembered password is the new one.
+  await expect(page.getByPlaceholder('请输入账号', { exact: true })).toHaveValue(firm.account)
+  await expect(page.getByPlaceholder('请输入密码', { exact: true })).toHaveValue(newPassword)
   await fillLogin(page, firm.account, newPassword)
   await expect(loginAgreement(page)).not.toBeChecked()
   await loginAgreement(page).click()

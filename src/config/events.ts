@@ -23,12 +23,19 @@ export class SMSCodeSendEvent {
   constructor(readonly success: boolean) {}
 }
 
+/** The firm's business scope was saved: what is built on its goods is out of date. */
+export class BusinessScopeChangedEvent {
+  static readonly kind = 'BusinessScopeChangedEvent'
+  readonly kind = 'BusinessScopeChangedEvent'
+}
+
 export type AppEvent =
   | LoginFailureEvent
   | LoginSuccessEcent
   | BackHomeEvent
   | DownloadMPResourcesEvent
   | SMSCodeSendEvent
+  | BusinessScopeChangedEvent
 
 type EventMap = { [E in AppEvent as E['kind']]: E }
 type EventCtor<E extends AppEvent> = (abstract new (...args: never[]) => E) & { readonly kind: E['kind'] }

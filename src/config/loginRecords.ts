@@ -58,3 +58,20 @@ export async function savePassword(account: string, password: string): Promise<v
 export async function removeSavedPassword(account: string): Promise<void> {
   await secureStore.remove(account + StorageKeys.pwdSuffix)
 }
+
+/** An account with the password it has just been given (a registration or a reset). */
+export interface NewPassword {
+  account: string
+  password: string
+}
+
+/**
+ * A password changed on the server replaces the remembered one of each of these account names
+ * (a user logs in by mobile number or by login name); names with nothing remembered stay so.
+ */
+export async function replaceSavedPasswords(accounts: readonly (string | null)[], password: string): Promise<void> {
+  const names = new Set(accounts.filter((a): a is string => a !== null && a !== ''))
+  for (const account of names) {
+    if ((await readSavedPassword(account)) !== null) await savePassword(account, password)
+  }
+}

@@ -3,7 +3,7 @@ import { defineComponent, h, markRaw } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { AppData } from '../config/AppData'
 import { Configs } from '../config/Configs'
-import { eventBus, LoginSuccessEcent } from '../config/events'
+import { BusinessScopeChangedEvent, eventBus, LoginSuccessEcent } from '../config/events'
 import type { GoodsQuotationsState } from '../config/GoodsQuotationsState'
 import { settings } from '../config/settings'
 import { StorageKeys } from '../config/storageKeys'
@@ -442,6 +442,84 @@ describe('LoginSuccessEcent', () => {
     expect(middleCalls()).toEqual(['JC51101/2001', 'MT111J', 'JC51101/1075', 'JC51101/1075', 'JC51101/1032'])
     expect(lastCargoParams()).toEqual({ BIZCODE: '1032', PAGENO: 1, PAGESIZE: 20 })
     expect(logic.state).toMatchObject({ refreshing: false, tabIndex: 0, pageNo: 1 })
+  })
+})
+
+describe('another user, or a new business scope', () => {
+  const OTHER = new LoginInfoItemModel({ name: '李四', userId: 'U2', token: 'tok-2', FIRMID: 'F0002', FIRMNAME: '乙公司' })
+
+  function held(): { answer: () => Promise<FakeAnswer>; release: (a: FakeAnswer) => void } {
+    let release!: (a: FakeAnswer) => void
+    const promise = new Promise<FakeAnswer>((r) => (release = r))
+    return { answer: () => promise, release }
+  }
+
+  /** The goods tabs as the page shows them, by goods id. */
+  const tabIds = (logic: HomeLogic) => logic.state.goodsTabs.map((t) => t.WAREID)
+
+  it('drops the goods tabs at logout and shows none while the next user’s tabs are on their way', async () => {
+    let tabs: () => FakeAnswer | Promise<FakeAnswer> = () => goodsTabs('W1', 'W2')
+    server.onAdapter('JC51101', () => tabs(), { bizcode: '2001' })
+    const logic = await started()
+    expect(tabIds(logic)).toEqual(['', 'W1', 'W2'])
+    logic.onTabChange(2)
+
+    await appData.logOut()
+    expect(tabIds(logic)).toEqual([])
+    expect(logic.state.tabIndex).toBe(0)
+
+    const next = held()
+    tabs = next.answer
+    appData.saveUserInfo(OTHER)
+    await flushPromises()
+    expect(server.calls('JC51101').filter((r) => r.params?.BIZCODE === '2001')).toHaveLength(2)
+    expect(tabIds(logic)).toEqual([])
+    next.release(goodsTabs('W9'))
+    await flushPromises()
+    expect(tabIds(logic)).toEqual(['', 'W9'])
+  })
+
+  it('ignores the tabs, certification and chosen goods answered for a user who has left', async () => {
+    const first = { tabs: held(), auth: held(), buy: held(), sell: held() }
+    server.onAdapter('JC51101', first.tabs.answer, { bizcode: '2001', once: true })
+    server.onAdapter('MT111J', first.auth.answer, { once: true })
+    server.onAdapter('JC51101', (r) => (side(r) === 'B' ? first.buy : first.sell).answer(), { bizcode: '1075', once: true })
+    server.onAdapter('JC51101', (r) => (side(r) === 'B' ? first.buy : first.sell).answer(), { bizcode: '1075', once: true })
+    // The next user has goods of their own and no certification serial (the defaults of `started`).
+    server.onAdapter('JC51101', goodsTabs('W9'), { bizcode: '2001' })
+    const logic = await started()
+
+    await appData.logOut()
+    appData.saveUserInfo(OTHER)
+    await flushPromises()
+    expect(tabIds(logic)).toEqual(['', 'W9'])
+
+    first.tabs.release(goodsTabs('W1'))
+    first.auth.release({ json: middleReply('000000', { EXTENDDATA: { CA_APPLY_SERIAL: { ATTRIB_VALUE: 'CA01' } } }) })
+    first.buy.release(chosen(0))
+    first.sell.release(chosen(0))
+    await flushPromises()
+    expect(tabIds(logic)).toEqual(['', 'W9'])
+    expect(appData.certificationStatus).toBe(false)
+    expect(pushed).toEqual([])
+  })
+
+  it('reloads the goods tabs and the cargo from page 1 once the business scope is saved', async () => {
+    let ids: string[] = []
+    server.onAdapter('JC51101', () => goodsTabs(...ids), { bizcode: '2001' })
+    cargoReplies.push(cargoPage(20, 40))
+    const logic = await started()
+    await logic.onLoadMore()
+    expect(tabIds(logic)).toEqual([])
+
+    ids = ['W1', 'W2']
+    server.requests.length = 0
+    eventBus.fire(new BusinessScopeChangedEvent())
+    await flushPromises()
+    expect(tabIds(logic)).toEqual(['', 'W1', 'W2'])
+    expect(middleCalls()).toEqual(['JC51101/2001', 'JC51101/1032'])
+    expect(lastCargoParams()).toEqual({ BIZCODE: '1032', PAGENO: 1, PAGESIZE: 20 })
+    expect(logic.state.refreshing).toBe(false)
   })
 })
 

@@ -2,7 +2,7 @@ import { markRaw, reactive, shallowRef } from 'vue'
 import { AdminApi } from '../api/AdminApi'
 import type { AppData } from '../config/AppData'
 import { Configs } from '../config/Configs'
-import { eventBus, LoginSuccessEcent } from '../config/events'
+import { BusinessScopeChangedEvent, eventBus, LoginSuccessEcent } from '../config/events'
 import type { GoodsQuotationsState } from '../config/GoodsQuotationsState'
 import { goodsDetailPath, MiniProgramPages, type MiniProgramPage } from '../config/miniProgramPages'
 import { settings } from '../config/settings'
@@ -187,6 +187,8 @@ export class HomeLogic {
   private nextKey = 1
   /** Bumped by every cargo load; a reply of a superseded load (an older tab or page) is dropped. */
   private cargoLoad = 0
+  /** The `userId` of the user whose goods tabs are shown; undefined while they are nobody's. */
+  private tabsOwner: string | null | undefined = undefined
 
   constructor(deps: HomeDeps) {
     this.nav = deps.nav
@@ -209,6 +211,10 @@ export class HomeLogic {
         void this.querySelectedGoods()
       }),
     )
+    // The goods tabs are the firm's own: another user (or nobody) must not see them, nor the
+    // tabs of a scope that has just been saved anew.
+    scope.subscribe(appData.addListener(() => this.forgetOtherUsersTabs()))
+    scope.subscribe(eventBus.on(BusinessScopeChangedEvent, () => this.requestRefresh()))
     void this.querySelectedGoods()
     // Absent means the user never refused.
     if (keyValue.getBool(StorageKeys.userAgreeStoragePermission) ?? true) {
@@ -228,14 +234,31 @@ export class HomeLogic {
   /** The goods tabs, "全部" first; then the cargo of all goods. */
   async loadGoodsList(): Promise<void> {
     if (!this.appData.isLogin) return
-    const page = readGoodsTabs(await this.post(HomeReq.goodsTabs()))
+    const asked = this.userId()
+    const reply = await this.post(HomeReq.goodsTabs())
+    // Asked for a user who has left meanwhile: the new one's own load follows their login.
+    if (this.userId() !== asked) return
+    const page = readGoodsTabs(reply)
     if (!page.ok) {
       ToastUtil.show(page.msg ?? HOME_TEXTS.parseError)
       return
     }
     this.state.goodsTabs = page.tabs.length > 0 ? [{ WAREID: '', WARENAME: HOME_TEXTS.all }, ...page.tabs] : []
     this.state.tabIndex = 0
+    this.tabsOwner = asked
     await this.loadCargoResourcesList('')
+  }
+
+  /** Drops the goods tabs once the user they were loaded for is no longer the one logged in. */
+  private forgetOtherUsersTabs(): void {
+    if (this.tabsOwner === undefined || (this.appData.isLogin && this.tabsOwner === this.userId())) return
+    this.tabsOwner = undefined
+    this.state.goodsTabs = []
+    this.state.tabIndex = 0
+  }
+
+  private userId(): string | null {
+    return this.appData.userInfo?.userId ?? null
   }
 
   /** A tap that changes the goods tab: its cargo from the first page. */
@@ -325,16 +348,21 @@ export class HomeLogic {
   /** The certification record and both goods selections at once; no goods chosen → the business scope. */
   async querySelectedGoods(): Promise<void> {
     if (!this.appData.isLogin) return
+    const asked = this.userId()
     const [, buy, sell] = await Promise.all([
       this.queryAuthentication(),
       this.queryMyBuyOrSellgoods('B'),
       this.queryMyBuyOrSellgoods('S'),
     ])
+    // The answers of a user who has left say nothing about the one logged in now.
+    if (this.userId() !== asked) return
     if (![...buy, ...sell].some((row) => row.CHK === 1)) void this.nav.pushNamed('scopeofBusiness')
   }
 
   async queryAuthentication(): Promise<void> {
-    if (hasCertificationSerial(await this.post(HomeReq.queryAuthentication()))) this.appData.changeAuthStatus(true)
+    const asked = this.userId()
+    const reply = await this.post(HomeReq.queryAuthentication())
+    if (this.userId() === asked && hasCertificationSerial(reply)) this.appData.changeAuthStatus(true)
   }
 
   /** One side's goods; empty after a failure (with its toast). */

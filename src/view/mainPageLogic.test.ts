@@ -163,6 +163,46 @@ describe('checkUnreadMessageList', () => {
   })
 })
 
+describe('the badge of another user', () => {
+  const OTHER = new LoginInfoItemModel({ name: '李四', userId: 'U2', token: 'tok-2', FIRMID: 'F0002', FIRMNAME: '乙公司' })
+
+  it('should clear the count at logout and ask the next user’s count as they log in', async () => {
+    const counts: Record<string, number> = { F0001: 7, F0002: 4 }
+    let hold: Promise<void> = Promise.resolve()
+    unread(async (r) => (await hold, { json: middleReply('000000', { COUNT: counts[String(r.params?.USERCODE)] }) }))
+    const logic = frame()
+    logic.afterFirstFrame()
+    await flushPromises()
+    expect(logic.state.unreadCount).toBe(7)
+
+    await appData.logOut()
+    expect(logic.state.unreadCount).toBe(0)
+
+    let release!: () => void
+    hold = new Promise((r) => (release = r))
+    appData.saveUserInfo(OTHER)
+    await flushPromises()
+    expect(server.calls('UCS0504').map((c) => c.params?.USERCODE)).toEqual(['F0001', 'F0002'])
+    expect(logic.state.unreadCount).toBe(0)
+    release()
+    await flushPromises()
+    expect(logic.state.unreadCount).toBe(4)
+  })
+
+  it('should drop a count asked for a user who has left before it came', async () => {
+    let release!: () => void
+    const hold = new Promise<void>((r) => (release = r))
+    unread(async () => (await hold, { json: middleReply('000000', { COUNT: 7 }) }))
+    const logic = frame()
+    void logic.checkUnreadMessageList()
+    await flushPromises()
+    await appData.logOut()
+    release()
+    await flushPromises()
+    expect(logic.state.unreadCount).toBe(0)
+  })
+})
+
 describe('tab taps', () => {
   beforeEach(() => unread({ json: middleReply('000000', { COUNT: 4 }) }))
 

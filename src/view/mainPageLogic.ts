@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppData } from '../config/AppData'
 import { Configs } from '../config/Configs'
-import { BackHomeEvent, DownloadMPResourcesEvent, eventBus, LoginFailureEvent } from '../config/events'
+import { BackHomeEvent, DownloadMPResourcesEvent, eventBus, LoginFailureEvent, LoginSuccessEcent } from '../config/events'
 import { MiniProgramPages, type MiniProgramPage } from '../config/miniProgramPages'
 import { settings } from '../config/settings'
 import { StorageKeys } from '../config/storageKeys'
@@ -99,6 +99,8 @@ export class MainPageLogic {
   private readonly scope: PageScope
   private readonly now: () => number
   private downloading = false
+  /** The `userId` of the user whose unread count the badge shows; undefined while it shows nobody's. */
+  private countOwner: string | null | undefined = undefined
 
   constructor(deps: MainPageDeps) {
     this.nav = deps.nav
@@ -116,6 +118,9 @@ export class MainPageLogic {
   afterFirstFrame(): void {
     this.scope.subscribe(eventBus.on(LoginFailureEvent, () => void this.onLoginFailure()))
     this.scope.subscribe(eventBus.on(BackHomeEvent, () => this.onBackHome()))
+    // The badge is the user's own: it goes with them, and the next user's count is asked at once.
+    this.scope.subscribe(this.appData.addListener(() => this.forgetOtherUsersCount()))
+    this.scope.subscribe(eventBus.on(LoginSuccessEcent, () => void this.checkUnreadMessageList()))
     this.scope.subscribe(
       eventBus.on(DownloadMPResourcesEvent, (event) => {
         void this.downloadMPResources(event.url).catch(this.logFailure('resource deployment failed'))
@@ -170,8 +175,19 @@ export class MainPageLogic {
     const reply = await this.scope.guard(
       new HttpManager().postMiddleServer(Configs.instance.middleServerApi, MessageReq.ucs0504(user.FIRMID ?? '')),
     )
+    // Another user's count, asked before they left.
+    if (this.appData.userInfo?.userId !== user.userId) return
     const count = unreadCountOf(reply)
-    if (count !== null) this.state.unreadCount = count
+    if (count === null) return
+    this.state.unreadCount = count
+    this.countOwner = user.userId
+  }
+
+  private forgetOtherUsersCount(): void {
+    const user = this.appData.userInfo
+    if (this.countOwner === undefined || (user !== null && user.userId === this.countOwner)) return
+    this.countOwner = undefined
+    this.state.unreadCount = 0
   }
 
   /** Logs out and shows one login screen over this frame, however many expiries arrive together. */

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
 import { AppData } from '../../config/AppData'
 import { Configs } from '../../config/Configs'
-import { eventBus } from '../../config/events'
+import { eventBus, LoginSuccessEcent } from '../../config/events'
 import { readLoginRecords, readSavedPassword, savePassword } from '../../config/loginRecords'
 import { StorageKeys } from '../../config/storageKeys'
 import { keyValue } from '../../platform/keyValue'
@@ -10,7 +11,7 @@ import { AgreementLink } from '../../protocol/loginReq'
 import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../../testing/fakeServer'
 import { appToast } from '../../utils/appToast'
 import { Device } from '../../utils/Device'
-import type { Navigator } from '../route/navigator'
+import { Navigator, type RouteEntry } from '../route/navigator'
 import { createPageScope, type PageScope } from '../route/pageScope'
 import { Operation } from '../widgets/Operation'
 import { LoginLogic, PASSWORD_KEEP_MS } from './loginLogic'
@@ -29,7 +30,8 @@ let server: FakeServer
 let scope: PageScope
 let appData: AppData
 let operation: Operation
-let nav: { pop: ReturnType<typeof vi.fn>; pushNamed: ReturnType<typeof vi.fn> }
+let nav: { removeRoute: ReturnType<typeof vi.fn>; pushNamed: ReturnType<typeof vi.fn> }
+const ROUTE = { id: -1 } as unknown as RouteEntry
 let openWebPage: ReturnType<typeof vi.fn<(title: string, html: string | null) => void>>
 let onLoginSuccess: ReturnType<typeof vi.fn<() => void>>
 let toasts: string[]
@@ -41,6 +43,7 @@ let mt1100: FakeAnswer | (() => Promise<FakeAnswer>)
 function logic(): LoginLogic {
   return new LoginLogic({
     nav: nav as unknown as Navigator,
+    route: ROUTE,
     appData,
     scope,
     operation,
@@ -87,7 +90,7 @@ beforeEach(async () => {
   scope = createPageScope()
   appData = new AppData()
   operation = new Operation()
-  nav = { pop: vi.fn(), pushNamed: vi.fn(() => new Promise(() => undefined)) }
+  nav = { removeRoute: vi.fn(), pushNamed: vi.fn(() => new Promise(() => undefined)) }
   openWebPage = vi.fn()
   onLoginSuccess = vi.fn()
   return () => {
@@ -211,15 +214,34 @@ describe('a successful login', () => {
 
   it('logs in the app, closes with true and then runs the after-login callback', async () => {
     const order: string[] = []
-    nav.pop.mockImplementation((result: unknown) => void order.push(`pop:${String(result)}`))
+    nav.removeRoute.mockImplementation((route: unknown, result: unknown) => {
+      order.push(`close:${route === ROUTE ? 'own route' : 'another'}:${String(result)}`)
+    })
     onLoginSuccess.mockImplementation(() => void order.push('callback'))
     const l = await filledIn()
     await l.login()
     expect(appData.userInfo?.userId).toBe('U1')
     expect(Configs.instance.token).toBe('tok-login')
     await vi.waitFor(() => expect(server.calls('MT1120')).toHaveLength(1))
-    expect(order).toEqual(['pop:true', 'callback'])
+    expect(order).toEqual(['close:own route:true', 'callback'])
     expect(operation.showLoading.value).toBe(false)
+  })
+
+  it('closes its own route when the business scope was pushed over it on the login event', async () => {
+    const Blank = defineComponent({ render: () => null })
+    const real = new Navigator({ history: false })
+    real.setRouteFactory((settings) => ({ component: Blank, settings }))
+    void real.pushNamed('mainPage')
+    const closed = real.pushNamed('login')
+    const route = real.current!
+    // What the home page does on the login event, while the login still writes its stores.
+    eventBus.on(LoginSuccessEcent, () => void real.pushNamed('scopeofBusiness'))
+    const l = new LoginLogic({ nav: real, route, appData, scope, operation, openWebPage })
+    await l.loadCaptcha()
+    Object.assign(l.state, { account: ACCOUNT, password: PASSWORD, code: '4711', accepted: true })
+    await l.login()
+    expect(real.stack.map((e) => e.spec.settings.name)).toEqual(['mainPage', 'scopeofBusiness'])
+    expect(await closed).toBe(true)
   })
 
   it('drops the reply when the screen closed while it was on its way', async () => {
@@ -232,7 +254,7 @@ describe('a successful login', () => {
     answer({ json: middleReply('000000', USER) })
     await vi.advanceTimersByTimeAsync(10)
     expect(appData.userInfo).toBeNull()
-    expect(nav.pop).not.toHaveBeenCalled()
+    expect(nav.removeRoute).not.toHaveBeenCalled()
     expect(keyValue.getString(StorageKeys.loginRememberUserId)).toBe('')
   })
 })
@@ -249,7 +271,7 @@ describe('a failed login', () => {
     expect(l.state).toMatchObject({ account: ACCOUNT, password: PASSWORD, code: '' })
     expect(toasts.at(-1)).toBe(toast)
     expect(operation.showLoading.value).toBe(false)
-    expect(nav.pop).not.toHaveBeenCalled()
+    expect(nav.removeRoute).not.toHaveBeenCalled()
     expect(appData.userInfo).toBeNull()
     expect(await readLoginRecords()).toEqual([])
     expect(keyValue.getString(StorageKeys.loginRememberUserId)).toBe('')
@@ -280,6 +302,30 @@ describe('other controls', () => {
   ] as const)('opens "%s"', (route, tap) => {
     tap(logic())
     expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith(route)
+  })
+
+  it.each([
+    ['forgotPassword', (l: LoginLogic) => l.forgotPassword()],
+    ['register', (l: LoginLogic) => l.register()],
+  ] as const)('after "%s" shows the account it comes back with, never the remembered one’s password', async (route, tap) => {
+    await keyValue.setString(StorageKeys.loginRememberUserId, ACCOUNT)
+    await keyValue.setInt(ACCOUNT + StorageKeys.timeSuffix, NOW)
+    await savePassword(ACCOUNT, PASSWORD)
+    const l = logic()
+    await l.fillRemembered()
+    expect(l.state).toMatchObject({ account: ACCOUNT, password: PASSWORD })
+    nav.pushNamed.mockResolvedValueOnce({ account: '13900139000', password: 'Fresh#456' })
+    await tap(l)
+    expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith(route)
+    expect(l.state).toMatchObject({ account: '13900139000', password: 'Fresh#456' })
+  })
+
+  it('keeps the form as it was when the screen it opened is left without a result', async () => {
+    const l = logic()
+    Object.assign(l.state, { account: ACCOUNT, password: PASSWORD })
+    nav.pushNamed.mockResolvedValueOnce(undefined)
+    await l.forgotPassword()
+    expect(l.state).toMatchObject({ account: ACCOUNT, password: PASSWORD })
   })
 
   it('stores firstLogin when the screen is removed', async () => {

@@ -1,7 +1,13 @@
 import { reactive } from 'vue'
 import type { AppData } from '../../config/AppData'
 import { Configs } from '../../config/Configs'
-import { addLoginRecord, readSavedPassword, removeSavedPassword, savePassword } from '../../config/loginRecords'
+import {
+  addLoginRecord,
+  readSavedPassword,
+  removeSavedPassword,
+  savePassword,
+  type NewPassword,
+} from '../../config/loginRecords'
 import { StorageKeys } from '../../config/storageKeys'
 import { keyValue } from '../../platform/keyValue'
 import { LoginResp, MT1113Resp } from '../../protocol/account'
@@ -11,7 +17,7 @@ import { MiddleDataResp } from '../../protocol/middle'
 import { appToast } from '../../utils/appToast'
 import { Device } from '../../utils/Device'
 import { HttpManager } from '../../utils/HttpManager'
-import type { Navigator } from '../route/navigator'
+import type { Navigator, RouteEntry } from '../route/navigator'
 import type { PageScope } from '../route/pageScope'
 import type { Operation } from '../widgets/Operation'
 import { CaptchaLoader } from './custom_view/captcha'
@@ -32,6 +38,8 @@ export const LOGIN_TEXTS = {
 
 export interface LoginDeps {
   nav: Navigator
+  /** The login screen's own route. */
+  route: RouteEntry
   appData: AppData
   scope: PageScope
   operation: Operation
@@ -153,7 +161,9 @@ export class LoginLogic {
     await quietly(keyValue.setInt(account + StorageKeys.timeSuffix, Date.now()))
     await quietly(addLoginRecord(user, identity))
     if (!scope.alive) return
-    nav.pop(true)
+    // The home page may have pushed the business scope over this screen meanwhile (on the login
+    // event): close this screen, not whatever is on top.
+    nav.removeRoute(this.deps.route, true)
     this.deps.onLoginSuccess?.()
   }
 
@@ -172,13 +182,22 @@ export class LoginLogic {
     this.state.accepted = !this.state.accepted
   }
 
-  forgotPassword(): void {
-    void this.deps.nav.pushNamed('forgotPassword')
+  /** "忘记密码?": a reset comes back with the number and its new password. */
+  async forgotPassword(): Promise<void> {
+    this.takeAccount(await this.deps.scope.guard(this.deps.nav.pushNamed<NewPassword>('forgotPassword')))
   }
 
-  register(): void {
+  /** "新用户注册": a registration comes back with the new number and its password. */
+  async register(): Promise<void> {
     blurFocus()
-    void this.deps.nav.pushNamed('register')
+    this.takeAccount(await this.deps.scope.guard(this.deps.nav.pushNamed<NewPassword>('register')))
+  }
+
+  /** The form shows the account just registered or reset, never another account's password. */
+  private takeAccount(account: NewPassword | undefined): void {
+    if (account === undefined) return
+    this.state.account = account.account
+    this.state.password = account.password
   }
 
   /** The screen has left the display. */

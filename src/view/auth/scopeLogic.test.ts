@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Configs } from '../../config/Configs'
+import { BusinessScopeChangedEvent, eventBus } from '../../config/events'
 import { fakeServer, middleReply, type FakeServer } from '../../testing/fakeServer'
 import { appToast } from '../../utils/appToast'
 import type { Navigator } from '../route/navigator'
@@ -185,7 +186,10 @@ describe('requestSetgoods', () => {
     expect(operation.showLoading.value).toBe(false)
   })
 
-  it('toasts "选择成功!" and closes the screen', async () => {
+  it('toasts "选择成功!", tells the app the scope changed and closes the screen', async () => {
+    eventBus.clearForTests()
+    const changes: string[] = []
+    eventBus.on(BusinessScopeChangedEvent, (e) => void changes.push(e.kind))
     const logic = await opened([row('W1', 'X', { CHK: 1 })])
     server.onAdapter('JC51102', async () => {
       expect(operation.showLoading.value).toBe(true)
@@ -195,12 +199,17 @@ describe('requestSetgoods', () => {
     expect(toasts).toEqual(['选择成功!'])
     expect(nav.pop).toHaveBeenCalledOnce()
     expect(operation.showLoading.value).toBe(false)
+    await Promise.resolve()
+    expect(changes).toEqual(['BusinessScopeChangedEvent'])
   })
 
   it.each([
     { name: 'a refusal', answer: { json: middleReply('JC0002', undefined, '保存失败') }, toast: '保存失败' },
     { name: 'a lost connection', answer: { networkError: 'down' }, toast: '网络超时,请稍后重试' },
   ])('after $name stays open with the choices', async ({ answer, toast }) => {
+    eventBus.clearForTests()
+    const changes: unknown[] = []
+    eventBus.on(BusinessScopeChangedEvent, (e) => void changes.push(e))
     const logic = await opened([row('W1', 'X', { CHK: 1 }), row('W2', 'X')])
     logic.toggle(cell(logic, 'B', 'W2'))
     server.onAdapter('JC51102', answer)
@@ -209,5 +218,7 @@ describe('requestSetgoods', () => {
     expect(nav.pop).not.toHaveBeenCalled()
     expect(operation.showLoading.value).toBe(false)
     expect(logic.wareIds('B')).toBe('W1,W2')
+    await Promise.resolve()
+    expect(changes).toEqual([])
   })
 })

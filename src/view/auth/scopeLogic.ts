@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { Configs } from '../../config/Configs'
+import { BusinessScopeChangedEvent, eventBus } from '../../config/events'
 import { tryDecode } from '../../protocol/decode'
 import { DATA, GoodsReq, JC51101_1075_resp, type RoleLetter } from '../../protocol/goods'
 import { BaseMiddleResp } from '../../protocol/middle'
@@ -157,6 +158,7 @@ export class ScopeofBusinessLogic {
     const resp = tryDecode(() => BaseMiddleResp.fromReply(reply))
     if (resp !== null && resp.success) {
       appToast.show(SCOPE_TEXTS.saved)
+      eventBus.fire(new BusinessScopeChangedEvent())
       nav.pop()
       return
     }

@@ -87,6 +87,21 @@ describe('pushing and popping', () => {
     expect(middleEntry.isActive).toBe(false)
   })
 
+  it('should settle a route removed from under a newer one with the given result, keeping the newer on top', async () => {
+    const { nav } = makeNavigator()
+    void nav.pushNamed('mainPage')
+    const login = watchSettle(nav.pushNamed('login'))
+    const loginEntry = nav.current!
+    const scope = watchSettle(nav.pushNamed('scopeofBusiness'))
+    const scopeEntry = nav.current!
+    nav.removeRoute(loginEntry, true)
+    await flushPromises()
+    expect(login).toEqual([true])
+    expect(scope).toEqual([])
+    expect(nav.current).toBe(scopeEntry)
+    expect(nav.stack).toHaveLength(2)
+  })
+
   it('should throw at once when no route factory is set', () => {
     expect(() => new Navigator({ history: false }).pushNamed('mainPage')).toThrow(/route factory/)
   })
@@ -348,6 +363,21 @@ describe('with browser history', () => {
     window.history.back()
     await flushPromises()
     expect(names(nav)).toEqual(['mainPage'])
+    inStep(nav)
+  })
+
+  it('should keep the route above on top of history when a route below it removes itself', async () => {
+    const nav = historyNavigator()
+    void nav.pushNamed('mainPage')
+    void nav.pushNamed('login')
+    const login = nav.current!
+    void nav.pushNamed('scopeofBusiness')
+    nav.removeRoute(login, true)
+    await vi.waitFor(() => inStep(nav))
+    expect(nav.stack).toHaveLength(2)
+    // The back key now leaves the route above, not the app.
+    window.history.back()
+    await vi.waitFor(() => expect(nav.stack).toHaveLength(1))
     inStep(nav)
   })
 

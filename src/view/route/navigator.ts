@@ -210,12 +210,16 @@ export class Navigator {
     this.removeAbove(kept)
   }
 
-  /** Removes a route anywhere in the stack; it settles with undefined. The only route stays. */
-  removeRoute(entry: RouteEntry): void {
+  /**
+   * Removes a route wherever it is in the stack, settling it with `result`; the routes above it
+   * stay. A screen closing itself uses this rather than `pop`, which would take whatever route
+   * was pushed over it meanwhile. The only route stays.
+   */
+  removeRoute(entry: RouteEntry, result?: unknown): void {
     const at = this.entries.indexOf(entry)
     if (hasAppEnded() || at < 0 || !this.canPop()) return
     this.entries.splice(at, 1)
-    this.settle(entry, undefined)
+    this.settle(entry, result)
     this.historySync?.sync()
   }
 

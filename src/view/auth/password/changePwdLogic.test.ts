@@ -2,11 +2,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppData } from '../../../config/AppData'
 import { Configs } from '../../../config/Configs'
 import { eventBus, LoginFailureEvent } from '../../../config/events'
+import { readSavedPassword, removeSavedPassword, savePassword } from '../../../config/loginRecords'
 import { LoginInfoItemModel } from '../../../protocol/account'
 import { fakeServer, middleReply, type FakeServer } from '../../../testing/fakeServer'
 import { appToast } from '../../../utils/appToast'
 import { createPageScope, type PageScope } from '../../route/pageScope'
 import { ChangePwdLogic } from './changePwdLogic'
+
+vi.mock('../../../platform/secureStore', async () => {
+  const { createMemorySecureStore } = await import('../../../platform/secureStore/web')
+  return { secureStore: createMemorySecureStore() }
+})
 
 let server: FakeServer
 let scope: PageScope
@@ -23,14 +29,16 @@ function logic(fields: Partial<ChangePwdLogic['state']> = {}): ChangePwdLogic {
   return l
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The protected store outlives a test; an earlier change would look like this one's.
+  for (const account of ['13800138000', 'zhangsan', '13900139000']) await removeSavedPassword(account)
   Configs.resetForTests()
   eventBus.clearForTests()
   server = fakeServer()
   scope = createPageScope()
   appData = new AppData()
   // Not saveUserInfo: that would send the trade-date query as well.
-  appData.userInfo = LoginInfoItemModel.fromJson({ userId: 'U1', token: 'tok-1' })
+  appData.userInfo = LoginInfoItemModel.fromJson({ name: 'zhangsan', userId: 'U1', MOVETEL: '13800138000', token: 'tok-1' })
   toasts = []
   vi.spyOn(appToast, 'show').mockImplementation((text, ms) => {
     if (ms === undefined) toasts.push(text)
@@ -68,6 +76,30 @@ describe('MT1103', () => {
     expect(loginFailures).toBe(1)
   })
 
+  it('gives the user’s remembered passwords the new one before the login screen is asked for', async () => {
+    const remembered = { '13800138000': 'Old12345', zhangsan: 'Old12345', '13900139000': 'Other123' }
+    for (const [account, pwd] of Object.entries(remembered)) await savePassword(account, pwd)
+    // The login screen opens on the event and fills the remembered password at once.
+    const offered: Promise<string | null>[] = []
+    eventBus.on(LoginFailureEvent, () => void offered.push(readSavedPassword('13800138000')))
+    server.onAdapter('MT1103', { json: middleReply('000000') })
+    await logic().submit()
+    await flush()
+    expect(await Promise.all(offered)).toEqual(['New12345'])
+    expect(await readSavedPassword('zhangsan')).toBe('New12345')
+    expect(await readSavedPassword('13900139000')).toBe('Other123')
+  })
+
+  it('remembers no password for an account name that had none', async () => {
+    await removeSavedPassword('zhangsan')
+    await savePassword('13800138000', 'Old12345')
+    server.onAdapter('MT1103', { json: middleReply('000000') })
+    await logic().submit()
+    await flush()
+    expect(await readSavedPassword('zhangsan')).toBeNull()
+    expect(await readSavedPassword('13800138000')).toBe('New12345')
+  })
+
   it('keeps the fields and the login when the change is refused', async () => {
     server.onAdapter('MT1103', { json: middleReply('MT1103E', undefined, '当前密码错误') })
     const l = logic()
@@ -76,6 +108,7 @@ describe('MT1103', () => {
     expect(toasts).toEqual(['当前密码错误'])
     expect(l.state).toEqual({ currentPwd: 'Old12345', newPwd: 'New12345', newPwdAgain: 'New12345' })
     expect(loginFailures).toBe(0)
+    expect(await readSavedPassword('13800138000')).not.toBe('New12345')
   })
 
   it('ignores the reply when the screen has gone', async () => {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppData } from '../../../config/AppData'
 import { Configs } from '../../../config/Configs'
 import { eventBus, LoginFailureEvent } from '../../../config/events'
+import { replaceSavedPasswords } from '../../../config/loginRecords'
 import { RegisterReq } from '../../../protocol/registerReq'
 import { appToast } from '../../../utils/appToast'
 import { HttpManager } from '../../../utils/HttpManager'
@@ -43,7 +44,8 @@ export class ChangePwdLogic {
       appToast.show(failure)
       return
     }
-    const traderId = this.appData.userInfo?.userId ?? ''
+    const user = this.appData.userInfo
+    const traderId = user?.userId ?? ''
     this.submitting = true
     let reply: unknown
     try {
@@ -64,6 +66,8 @@ export class ChangePwdLogic {
     }
     appToast.show(CHANGE_TEXTS.done)
     Object.assign(this.state, { currentPwd: '', newPwd: '', newPwdAgain: '' })
+    // Before the login screen opens and offers the remembered password, which the old one was.
+    await replaceSavedPasswords([user?.MOVETEL ?? null, user?.name ?? null], s.newPwdAgain).catch(() => undefined)
     // The main frame logs out and shows the login screen.
     eventBus.fire(new LoginFailureEvent())
   }

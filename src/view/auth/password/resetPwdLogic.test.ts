@@ -1,10 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Configs } from '../../../config/Configs'
+import { readSavedPassword, removeSavedPassword, savePassword } from '../../../config/loginRecords'
 import { eventBus, SMSCodeSendEvent } from '../../../config/events'
 import { fakeServer, middleReply, type FakeServer } from '../../../testing/fakeServer'
 import { appToast } from '../../../utils/appToast'
 import { createPageScope, type PageScope } from '../../route/pageScope'
 import { ResetPwdLogic } from './resetPwdLogic'
+
+vi.mock('../../../platform/secureStore', async () => {
+  const { createMemorySecureStore } = await import('../../../platform/secureStore/web')
+  return { secureStore: createMemorySecureStore() }
+})
 
 const PHONE = '13800138000'
 
@@ -118,7 +124,20 @@ describe('MA1000', () => {
       ['USERFLAG', '3'],
     ])
     expect(toasts).toEqual(['重置密码成功~'])
-    expect(close).toHaveBeenCalledTimes(1)
+    expect(close).toHaveBeenCalledExactlyOnceWith({ account: PHONE, password: 'New12345' })
+  })
+
+  it.each([
+    { remembered: 'Old12345', after: 'New12345' },
+    { remembered: null, after: null },
+  ])('replaces the number’s remembered password $remembered with the new one: $after', async ({ remembered, after }) => {
+    await removeSavedPassword(PHONE)
+    if (remembered !== null) await savePassword(PHONE, remembered)
+    await savePassword('13900139000', 'Other123')
+    server.onAdapter('MA1000', { json: middleReply('000000') })
+    await filled(await openedWithNameSwitch(false)).submit()
+    expect(await readSavedPassword(PHONE)).toBe(after)
+    expect(await readSavedPassword('13900139000')).toBe('Other123')
   })
 
   it('keeps the screen and its input when the reset is refused', async () => {

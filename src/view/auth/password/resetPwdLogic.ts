@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { Configs } from '../../../config/Configs'
+import { replaceSavedPasswords, type NewPassword } from '../../../config/loginRecords'
 import { RegisterReq } from '../../../protocol/registerReq'
 import { appToast } from '../../../utils/appToast'
 import { HttpManager } from '../../../utils/HttpManager'
@@ -43,8 +44,8 @@ export class ResetPwdLogic {
 
   constructor(
     private readonly scope: PageScope,
-    /** Closes the screen, back to the login screen. */
-    private readonly close: () => void,
+    /** Closes the screen, back to the login screen, which takes the new password. */
+    private readonly close: (reset: NewPassword) => void,
   ) {}
 
   /** Whether the platform also asks for the user's name. */
@@ -99,7 +100,9 @@ export class ResetPwdLogic {
       this.submitting = false
     }
     if (!Util.judgeServerDataAvaiable(reply)) return
+    // The number's remembered password is the forgotten one.
+    await replaceSavedPasswords([s.phoneNumber], s.password).catch(() => undefined)
     appToast.show(RESET_TEXTS.done)
-    this.close()
+    this.close({ account: s.phoneNumber, password: s.password })
   }
 }

@@ -155,7 +155,8 @@ describe('MT1302 then MT1305', () => {
       ['FIRMNAME', '王小明'],
     ])
     expect(smsEvents).toEqual([true])
-    expect(screen.showSuccess).toHaveBeenCalledTimes(1)
+    // The login screen below takes the new number and its password.
+    expect(screen.showSuccess).toHaveBeenCalledExactlyOnceWith({ account: PHONE, password: 'Abc12345' })
     expect(toasts).toEqual([])
   })
 

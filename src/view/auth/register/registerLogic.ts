@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { PARSE_ERROR_MSG, type AppData } from '../../../config/AppData'
 import { Configs } from '../../../config/Configs'
+import type { NewPassword } from '../../../config/loginRecords'
 import { eventBus, SMSCodeSendEvent } from '../../../config/events'
 import { settings } from '../../../config/settings'
 import { urlLauncher } from '../../../platform/urlLauncher'
@@ -93,8 +94,8 @@ export const PERSONAL_KIND_SWITCH = '141061'
 
 /** What the registration asks of its screen. */
 export interface RegisterScreen {
-  /** Replaces the registration by the success page. */
-  showSuccess(): void
+  /** Replaces the registration by the success page; the login screen below takes the new account. */
+  showSuccess(registered: NewPassword): void
   /** Shows an agreement text. */
   showAgreement(html: string): void
 }
@@ -211,7 +212,9 @@ export class RegisterLogic {
     if (typeof token !== 'string') return
     const created = http.postMiddleServer(api, RegisterReq.mt1305(phoneNumber, password, token, firmKind, firmName))
     eventBus.fire(new SMSCodeSendEvent(true))
-    if (Util.judgeServerDataAvaiable(await this.scope.guard(created))) this.screen.showSuccess()
+    if (Util.judgeServerDataAvaiable(await this.scope.guard(created))) {
+      this.screen.showSuccess({ account: phoneNumber, password })
+    }
   }
 
   async openAgreement(linkId: string): Promise<void> {
