@@ -300,7 +300,7 @@ describe('other controls', () => {
     ['forgotPassword', (l: LoginLogic) => l.forgotPassword()],
     ['register', (l: LoginLogic) => l.register()],
   ] as const)('opens "%s"', (route, tap) => {
-    tap(logic())
+    void tap(logic())
     expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith(route)
   })
 
