@@ -9,8 +9,8 @@ import { readAreaList, type MO1000RespData } from '../../src/protocol/area'
 import { configureToasts } from '../../src/utils/appToast'
 import { HttpManager } from '../../src/utils/HttpManager'
 import { CityPicker } from '../../src/view/bank/CityPicker'
-import NavigatorHost from '../../src/view/route/NavigatorHost.vue'
-import { Navigator, provideNavigator, useNavigator } from '../../src/view/route/navigator'
+import NavigatorHost from '../../src/frame/NavigatorHost.vue'
+import { Navigator, provideNavigator, useNavigator } from '../../src/frame/navigator'
 // After the components, as in the app: the theme overrides Vant's own variables.
 import '../../src/theme.css'
 

@@ -5,8 +5,8 @@
 import { createApp, defineComponent, h, markRaw } from 'vue'
 import '../../src/theme.css'
 import { configureToasts } from '../../src/utils/appToast'
-import NavigatorHost from '../../src/view/route/NavigatorHost.vue'
-import { Navigator, provideNavigator } from '../../src/view/route/navigator'
+import NavigatorHost from '../../src/frame/NavigatorHost.vue'
+import { Navigator, provideNavigator } from '../../src/frame/navigator'
 import CustomerPage from '../../src/view/customer/CustomerPage.vue'
 
 const nav = new Navigator({ history: false })

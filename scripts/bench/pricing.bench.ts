@@ -4,7 +4,7 @@
 // indexes a list once when its polling starts and reuses the index for every
 // poll of it; that one-off cost is printed on its own, and with it added to a
 // single poll.
-import { QuotationIndex } from '../../src/config/quotationPricing.ts'
+import { QuotationIndex } from '../../src/state/quotationPricing.ts'
 import type { CargoRecord, Quotation } from '../../src/protocol/goods.ts'
 import { median, seeded, time } from './kit.ts'
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Configs } from '../config/Configs'
-import type { NavContext } from '../config/globals'
+import type { NavContext } from '../frame/globals'
 import { fakeServer, type FakeAnswer, type FakeServer } from '../testing/fakeServer'
 import { appToast } from '../utils/appToast'
 import { AdminApi } from './AdminApi'

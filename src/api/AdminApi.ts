@@ -1,5 +1,5 @@
 import { Configs, type MarketAddress } from '../config/Configs'
-import { showAlertMsg, type NavContext } from '../config/globals'
+import { showAlertMsg, type NavContext } from '../frame/globals'
 import { AdminReq } from '../protocol/AdminReq'
 import {
   MarketExtraInfoResp,

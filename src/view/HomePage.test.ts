@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Swipe } from 'vant'
-import { AppData } from '../config/AppData'
+import { AppData } from '../state/AppData'
 import { Configs } from '../config/Configs'
 import { eventBus } from '../config/events'
-import { GoodsQuotationsState } from '../config/GoodsQuotationsState'
-import { provideHolders } from '../config/holders'
-import { SJDStatus } from '../config/SJDStatus'
+import { GoodsQuotationsState } from '../state/GoodsQuotationsState'
+import { provideHolders } from '../state/holders'
+import { SJDStatus } from '../state/SJDStatus'
 import { keyValue } from '../platform/keyValue'
 import { LoginInfoItemModel } from '../protocol/account'
 import type { CargoRecord } from '../protocol/goods'
@@ -15,17 +15,17 @@ import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../te
 import { appToast } from '../utils/appToast'
 import HomePage from './HomePage.vue'
 import { PRICE_BLUE, PRICE_RED } from './homeLogic'
-import NavigatorHost from './route/NavigatorHost.vue'
-import { Navigator, provideNavigator } from './route/navigator'
+import NavigatorHost from '../frame/NavigatorHost.vue'
+import { Navigator, provideNavigator } from '../frame/navigator'
 
 vi.mock('../platform/secureStore', async () => {
   const { createMemorySecureStore } = await import('../platform/secureStore/web')
   return { secureStore: createMemorySecureStore() }
 })
-vi.mock('../utils/UniMpPlugin', () => ({
+vi.mock('../miniProgram/UniMpPlugin', () => ({
   UniMpPlugin: { instance: { setEventHandler: vi.fn(), openUniMP: vi.fn(async () => ({})) } },
 }))
-vi.mock('../utils/mpResource', () => ({
+vi.mock('../miniProgram/mpResource', () => ({
   checkLocalResource: vi.fn(async () => true),
   checkResourceUpdate: vi.fn(async () => undefined),
 }))

@@ -1,27 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { AppData } from '../config/AppData'
+import { AppData } from '../state/AppData'
 import { Configs } from '../config/Configs'
 import { BackHomeEvent, eventBus } from '../config/events'
-import { GoodsQuotationsState } from '../config/GoodsQuotationsState'
-import { provideHolders } from '../config/holders'
-import { SJDStatus } from '../config/SJDStatus'
+import { GoodsQuotationsState } from '../state/GoodsQuotationsState'
+import { provideHolders } from '../state/holders'
+import { SJDStatus } from '../state/SJDStatus'
 import { LoginInfoItemModel } from '../protocol/account'
 import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../testing/fakeServer'
 import { appToast } from '../utils/appToast'
 import MainPage from './MainPage.vue'
-import NavigatorHost from './route/NavigatorHost.vue'
-import { Navigator, provideNavigator } from './route/navigator'
+import NavigatorHost from '../frame/NavigatorHost.vue'
+import { Navigator, provideNavigator } from '../frame/navigator'
 
 vi.mock('../platform/secureStore', async () => {
   const { createMemorySecureStore } = await import('../platform/secureStore/web')
   return { secureStore: createMemorySecureStore() }
 })
-vi.mock('../utils/UniMpPlugin', () => ({ UniMpPlugin: { instance: { releaseWgtResource: vi.fn() } } }))
+vi.mock('../miniProgram/UniMpPlugin', () => ({ UniMpPlugin: { instance: { releaseWgtResource: vi.fn() } } }))
 const bridge = vi.hoisted(() => ({ openUniMP: vi.fn(), pageParams: vi.fn(() => ({ userInfo: {} })) }))
-vi.mock('../utils/openUniMP', () => bridge)
-vi.mock('../utils/AppUpdateDialog', () => ({ AppUpdateDialog: { checkUpdate: vi.fn(async () => true) } }))
+vi.mock('../miniProgram/openUniMP', () => bridge)
+vi.mock('../appUpdate/AppUpdateDialog', () => ({ AppUpdateDialog: { checkUpdate: vi.fn(async () => true) } }))
 // The frame is under test, not the pages it hosts (they have their own tests).
 vi.mock('./HomePage.vue', async () => {
   const { defineComponent, h } = await import('vue')

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { AppData } from '../config/AppData'
+import { AppData } from '../state/AppData'
 import { Configs } from '../config/Configs'
 import { BusinessScopeChangedEvent, eventBus, LoginSuccessEcent } from '../config/events'
-import type { GoodsQuotationsState } from '../config/GoodsQuotationsState'
+import type { GoodsQuotationsState } from '../state/GoodsQuotationsState'
 import { settings } from '../config/settings'
 import { StorageKeys } from '../config/storageKeys'
 import type { AppLifecycle } from '../platform/appLifecycle'
@@ -27,8 +27,8 @@ import {
   priceText,
   type HomeEntrance,
 } from './homeLogic'
-import { Navigator } from './route/navigator'
-import { createPageScope, type PageScope } from './route/pageScope'
+import { Navigator } from '../frame/navigator'
+import { createPageScope, type PageScope } from '../frame/pageScope'
 
 vi.mock('../platform/secureStore', async () => {
   const { createMemorySecureStore } = await import('../platform/secureStore/web')
@@ -39,13 +39,13 @@ const plugin = vi.hoisted(() => ({
   openUniMP: vi.fn(async (_page: string, _params: Record<string, unknown>) => ({})),
   closeUniMP: vi.fn(async () => ({})),
 }))
-vi.mock('../utils/UniMpPlugin', () => ({ UniMpPlugin: { instance: plugin } }))
+vi.mock('../miniProgram/UniMpPlugin', () => ({ UniMpPlugin: { instance: plugin } }))
 const resource = vi.hoisted(() => ({
   checkLocalResource: vi.fn(async () => true),
   checkResourceUpdate: vi.fn(async () => undefined),
 }))
-vi.mock('../utils/mpResource', () => resource)
-vi.mock('../utils/AbcPayPlugn', () => ({ AbcPayPlugn: { beginPay: vi.fn(async () => 0) } }))
+vi.mock('../miniProgram/mpResource', () => resource)
+vi.mock('../miniProgram/AbcPayPlugn', () => ({ AbcPayPlugn: { beginPay: vi.fn(async () => 0) } }))
 
 const USER = new LoginInfoItemModel({ name: '张三', userId: 'U1', token: 'tok', FIRMID: 'F0001', FIRMNAME: '甲公司' })
 

@@ -1,10 +1,10 @@
 import { markRaw, reactive, shallowRef } from 'vue'
 import { AdminApi } from '../api/AdminApi'
-import type { AppData } from '../config/AppData'
+import type { AppData } from '../state/AppData'
 import { Configs } from '../config/Configs'
 import { BusinessScopeChangedEvent, eventBus, LoginSuccessEcent } from '../config/events'
-import type { GoodsQuotationsState } from '../config/GoodsQuotationsState'
-import { goodsDetailPath, MiniProgramPages, type MiniProgramPage } from '../config/miniProgramPages'
+import type { GoodsQuotationsState } from '../state/GoodsQuotationsState'
+import { goodsDetailPath, MiniProgramPages, type MiniProgramPage } from '../miniProgram/miniProgramPages'
 import { settings } from '../config/settings'
 import { StorageKeys } from '../config/storageKeys'
 import { appLifecycle, type AppLifecycle } from '../platform/appLifecycle'
@@ -17,10 +17,10 @@ import { hasCertificationSerial, HomeReq, readCargoPage, readGoodsTabs, type Goo
 import type { RequestMap } from '../protocol/types'
 import { HttpManager } from '../utils/HttpManager'
 import { debugLog } from '../utils/log'
-import { checkResourceUpdate } from '../utils/mpResource'
-import { openMiniProgramPage } from '../utils/openUniMP'
+import { checkResourceUpdate } from '../miniProgram/mpResource'
+import { openMiniProgramPage } from '../miniProgram/openUniMP'
 import { ToastUtil } from '../utils/ToastUtil'
-import { UniMpPlugin } from '../utils/UniMpPlugin'
+import { UniMpPlugin } from '../miniProgram/UniMpPlugin'
 import {
   createPaymentReturnState,
   createUniMpEventHandler,
@@ -28,11 +28,11 @@ import {
   universalLink,
   watchPaymentReturn,
   WECHAT_MISSING,
-} from '../utils/uniMpEvents'
+} from '../miniProgram/uniMpEvents'
 import { joinUrl } from '../utils/url'
 import HomeShareDialog from './HomeShareDialog.vue'
-import type { Navigator } from './route/navigator'
-import type { PageScope } from './route/pageScope'
+import type { Navigator } from '../frame/navigator'
+import type { PageScope } from '../frame/pageScope'
 import { alertAuth } from './widgets/alertAuth'
 
 export const HOME_TEXTS = {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { AppData } from '../config/AppData'
+import { AppData } from '../state/AppData'
 import { Configs } from '../config/Configs'
 import { BackHomeEvent, DownloadMPResourcesEvent, eventBus, LoginFailureEvent } from '../config/events'
 import { StorageKeys } from '../config/storageKeys'
@@ -11,8 +11,8 @@ import { LoginInfoItemModel } from '../protocol/account'
 import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../testing/fakeServer'
 import { appToast } from '../utils/appToast'
 import { badgeText, MainPageLogic, resourceFilePath } from './mainPageLogic'
-import { Navigator } from './route/navigator'
-import { createPageScope, type PageScope } from './route/pageScope'
+import { Navigator } from '../frame/navigator'
+import { createPageScope, type PageScope } from '../frame/pageScope'
 
 vi.mock('../platform/secureStore', async () => {
   const { createMemorySecureStore } = await import('../platform/secureStore/web')
@@ -23,7 +23,7 @@ const plugin = vi.hoisted(() => ({
   releaseWgtResource: vi.fn<(path: string) => Promise<Record<string, unknown>>>(),
   checkUniMPResource: vi.fn<() => Promise<Record<string, unknown>>>(),
 }))
-vi.mock('../utils/UniMpPlugin', () => ({ UniMpPlugin: { instance: plugin } }))
+vi.mock('../miniProgram/UniMpPlugin', () => ({ UniMpPlugin: { instance: plugin } }))
 
 const bridge = vi.hoisted(() => ({
   openUniMP: vi.fn<(context: unknown, page: string, params: Record<string, unknown>) => Promise<void>>(),
@@ -31,10 +31,10 @@ const bridge = vi.hoisted(() => ({
     withCertification ? { userInfo: 'U', certificationStatus: false } : { userInfo: 'U' },
   ),
 }))
-vi.mock('../utils/openUniMP', () => bridge)
+vi.mock('../miniProgram/openUniMP', () => bridge)
 
 const update = vi.hoisted(() => ({ checkUpdate: vi.fn<(context: unknown) => Promise<boolean>>() }))
-vi.mock('../utils/AppUpdateDialog', () => ({ AppUpdateDialog: update }))
+vi.mock('../appUpdate/AppUpdateDialog', () => ({ AppUpdateDialog: update }))
 
 const SALE_PAGE = 'pages/tavmira/sale/gp-quote/gp-quote'
 const MESSAGE_PAGE = 'pages/tavmira/message/message'

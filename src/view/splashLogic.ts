@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { AdminApi } from '../api/AdminApi'
-import type { AppData } from '../config/AppData'
+import type { AppData } from '../state/AppData'
 import { Configs } from '../config/Configs'
-import { readLoginRecords } from '../config/loginRecords'
+import { readLoginRecords } from '../state/loginRecords'
 import { Auth } from '../protocol/Auth'
 import { LoginResp } from '../protocol/account'
 import type { PictureListItemModel } from '../protocol/admin'
@@ -12,8 +12,8 @@ import { Device } from '../utils/Device'
 import { HttpManager } from '../utils/HttpManager'
 import { debugLog } from '../utils/log'
 import { joinUrl } from '../utils/url'
-import type { Navigator } from './route/navigator'
-import type { PageScope } from './route/pageScope'
+import type { Navigator } from '../frame/navigator'
+import type { PageScope } from '../frame/pageScope'
 
 export const SPLASH_DELAY_MS = 3000
 

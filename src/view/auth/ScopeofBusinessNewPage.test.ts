@@ -4,8 +4,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Configs } from '../../config/Configs'
 import { fakeServer, middleReply, type FakeServer } from '../../testing/fakeServer'
 import { appToast } from '../../utils/appToast'
-import NavigatorHost from '../route/NavigatorHost.vue'
-import { Navigator, provideNavigator } from '../route/navigator'
+import NavigatorHost from '../../frame/NavigatorHost.vue'
+import { Navigator, provideNavigator } from '../../frame/navigator'
 import ScopeofBusinessNewPage from './ScopeofBusinessNewPage.vue'
 
 let server: FakeServer

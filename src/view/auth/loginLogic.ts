@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AppData } from '../../config/AppData'
+import type { AppData } from '../../state/AppData'
 import { Configs } from '../../config/Configs'
 import {
   addLoginRecord,
@@ -7,7 +7,7 @@ import {
   removeSavedPassword,
   savePassword,
   type NewPassword,
-} from '../../config/loginRecords'
+} from '../../state/loginRecords'
 import { StorageKeys } from '../../config/storageKeys'
 import { keyValue } from '../../platform/keyValue'
 import { LoginResp, MT1113Resp } from '../../protocol/account'
@@ -17,8 +17,8 @@ import { MiddleDataResp } from '../../protocol/middle'
 import { appToast } from '../../utils/appToast'
 import { Device } from '../../utils/Device'
 import { HttpManager } from '../../utils/HttpManager'
-import type { Navigator, RouteEntry } from '../route/navigator'
-import type { PageScope } from '../route/pageScope'
+import type { Navigator, RouteEntry } from '../../frame/navigator'
+import type { PageScope } from '../../frame/pageScope'
 import type { Operation } from '../widgets/Operation'
 import { CaptchaLoader } from './custom_view/captcha'
 import { blurFocus } from './custom_view/focus'

@@ -6,8 +6,8 @@ import { DATA, GoodsReq, JC51101_1075_resp, type RoleLetter } from '../../protoc
 import { BaseMiddleResp } from '../../protocol/middle'
 import { appToast } from '../../utils/appToast'
 import { HttpManager } from '../../utils/HttpManager'
-import type { Navigator } from '../route/navigator'
-import type { PageScope } from '../route/pageScope'
+import type { Navigator } from '../../frame/navigator'
+import type { PageScope } from '../../frame/pageScope'
 import type { Operation } from '../widgets/Operation'
 
 export const SCOPE_TEXTS = {

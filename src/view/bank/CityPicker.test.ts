@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, markRaw } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { MO1000RespData } from '../../protocol/area'
-import NavigatorHost from '../route/NavigatorHost.vue'
-import { Navigator, provideNavigator } from '../route/navigator'
+import NavigatorHost from '../../frame/NavigatorHost.vue'
+import { Navigator, provideNavigator } from '../../frame/navigator'
 import { CityPicker, CityPickerLogic, type AreaResults, type AreaSelection } from './CityPicker'
 
 // A small tree with the awkward shapes: a city without districts, a province without cities,

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
 import type { MO1000RespData } from '../../protocol/area'
-import type { Navigator } from '../route/navigator'
+import type { Navigator } from '../../frame/navigator'
 import { CityPickerLogic, type AreaCallback, type AreaResults } from './cityPickerLogic'
 import CityPickerSheet from './CityPickerSheet.vue'
 

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
 import type { CustomerGroup, CustomerObject, CustomerTerms } from '../../protocol/customer'
-import type { Navigator } from '../route/navigator'
+import type { Navigator } from '../../frame/navigator'
 import AlertAddGroupWidget from './AlertAddGroupWidget.vue'
 import AlertChangeInfoWidget from './AlertChangeInfoWidget.vue'
 import AlertSelectGroupWidget from './AlertSelectGroupWidget.vue'

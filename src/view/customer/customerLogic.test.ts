@@ -5,8 +5,8 @@ import { settings } from '../../config/settings'
 import { CustomerObject, type CustomerTerms } from '../../protocol/customer'
 import { fakeServer, type FakeAnswer, type FakeServer, type RecordedRequest } from '../../testing/fakeServer'
 import { appToast } from '../../utils/appToast'
-import type { Navigator } from '../route/navigator'
-import { createPageScope, type PageScope } from '../route/pageScope'
+import type { Navigator } from '../../frame/navigator'
+import { createPageScope, type PageScope } from '../../frame/pageScope'
 import { Operation } from '../widgets/Operation'
 import {
   CustomerLogic,

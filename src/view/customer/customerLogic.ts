@@ -19,8 +19,8 @@ import { GoodsReq, JC51101_1075_resp, type DATA, type RoleLetter } from '../../p
 import type { RequestMap } from '../../protocol/types'
 import { appToast } from '../../utils/appToast'
 import { HttpManager } from '../../utils/HttpManager'
-import type { Navigator } from '../route/navigator'
-import type { PageScope } from '../route/pageScope'
+import type { Navigator } from '../../frame/navigator'
+import type { PageScope } from '../../frame/pageScope'
 import type { Operation } from '../widgets/Operation'
 
 export const CUSTOMER_TEXTS = {

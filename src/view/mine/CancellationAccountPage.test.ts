@@ -1,22 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { AppData } from '../../config/AppData'
+import { AppData } from '../../state/AppData'
 import { Configs } from '../../config/Configs'
 import { eventBus, LoginFailureEvent } from '../../config/events'
-import { GoodsQuotationsState } from '../../config/GoodsQuotationsState'
-import { provideHolders } from '../../config/holders'
-import { addLoginRecord, readLoginRecords } from '../../config/loginRecords'
-import { SJDStatus } from '../../config/SJDStatus'
+import { GoodsQuotationsState } from '../../state/GoodsQuotationsState'
+import { provideHolders } from '../../state/holders'
+import { addLoginRecord, readLoginRecords } from '../../state/loginRecords'
+import { SJDStatus } from '../../state/SJDStatus'
 import { StorageKeys } from '../../config/storageKeys'
 import { secureStore } from '../../platform/secureStore'
 import { LoginInfoItemModel } from '../../protocol/account'
 import { fakeServer, middleReply } from '../../testing/fakeServer'
 import { appToast } from '../../utils/appToast'
 import { MainPageLogic } from '../mainPageLogic'
-import NavigatorHost from '../route/NavigatorHost.vue'
-import { Navigator, provideNavigator } from '../route/navigator'
-import { createPageScope, type PageScope } from '../route/pageScope'
+import NavigatorHost from '../../frame/NavigatorHost.vue'
+import { Navigator, provideNavigator } from '../../frame/navigator'
+import { createPageScope, type PageScope } from '../../frame/pageScope'
 import CancellationAccountPage from './CancellationAccountPage.vue'
 import { CancellationAccountLogic } from './settingLogic'
 import Settingpage from './Settingpage.vue'
@@ -25,7 +25,7 @@ vi.mock('../../platform/secureStore', async () => {
   const { createMemorySecureStore } = await import('../../platform/secureStore/web')
   return { secureStore: createMemorySecureStore() }
 })
-vi.mock('../../utils/AppUpdateDialog', () => ({ AppUpdateDialog: { checkUpdate: vi.fn(async () => true) } }))
+vi.mock('../../appUpdate/AppUpdateDialog', () => ({ AppUpdateDialog: { checkUpdate: vi.fn(async () => true) } }))
 
 const user = (userId: string, firmName: string) =>
   LoginInfoItemModel.fromJson({ userId, name: 'n' + userId, token: 'tok-' + userId, FIRMNAME: firmName })

@@ -1,4 +1,4 @@
-import { MiniProgramPages, type MiniProgramPage } from '../../config/miniProgramPages'
+import { MiniProgramPages, type MiniProgramPage } from '../../miniProgram/miniProgramPages'
 import { strings } from '../../utils/strings'
 
 /** What an entry of "快捷入口" does once the login gate has let the user through. */

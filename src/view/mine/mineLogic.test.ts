@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { defineComponent, h, markRaw } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { AppData } from '../../config/AppData'
+import { AppData } from '../../state/AppData'
 import { Configs } from '../../config/Configs'
 import { eventBus } from '../../config/events'
-import { SJDStatus } from '../../config/SJDStatus'
+import { SJDStatus } from '../../state/SJDStatus'
 import { LoginInfoItemModel, MT1120RespData } from '../../protocol/account'
 import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../../testing/fakeServer'
-import { AbcPayPlugn } from '../../utils/AbcPayPlugn'
+import { AbcPayPlugn } from '../../miniProgram/AbcPayPlugn'
 import { appToast } from '../../utils/appToast'
 import { Device } from '../../utils/Device'
 import { appSettings } from '../../platform/appSettings'
 import CameraDeniedDialog from '../qr/CameraDeniedDialog.vue'
 import QrScanPage from '../qr/QrScanPage.vue'
-import { Navigator } from '../route/navigator'
-import { createPageScope, type PageScope } from '../route/pageScope'
+import { Navigator } from '../../frame/navigator'
+import { createPageScope, type PageScope } from '../../frame/pageScope'
 import AuthPromptDialog from '../widgets/AuthPromptDialog.vue'
 import { MINE_ENTRIES, type MineEntry } from './mineEntries'
 import { maskScanText, mineHeader, MineLogic } from './mineLogic'
@@ -25,9 +25,9 @@ vi.mock('../qr/QrScanPage.vue', async () => {
   return { default: defineComponent({ name: 'QrScanPage', render: () => h('div', 'scanner') }) }
 })
 const plugin = vi.hoisted(() => ({ openUniMP: vi.fn(async (_page: string, _params: unknown) => ({})) }))
-vi.mock('../../utils/UniMpPlugin', () => ({ UniMpPlugin: { instance: plugin } }))
+vi.mock('../../miniProgram/UniMpPlugin', () => ({ UniMpPlugin: { instance: plugin } }))
 const resource = vi.hoisted(() => ({ checkLocalResource: vi.fn(async () => true) }))
-vi.mock('../../utils/mpResource', () => resource)
+vi.mock('../../miniProgram/mpResource', () => resource)
 
 const PACKAGE = 'com.example.trade'
 const USER = { name: '张三', userId: 'U1', token: 'tok-U1', FIRMID: 'F0001', FIRMNAME: '甲公司' }

@@ -1,5 +1,5 @@
 import { markRaw } from 'vue'
-import type { Navigator } from '../route/navigator'
+import type { Navigator } from '../../frame/navigator'
 import CameraDeniedDialog from './CameraDeniedDialog.vue'
 
 export { CAMERA_DENIED_TEXTS } from './qrScanLogic'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPageScope, type PageScope } from '../route/pageScope'
+import { createPageScope, type PageScope } from '../../frame/pageScope'
 import {
   FakeAlbum,
   FakeAppSettings,

@@ -5,7 +5,7 @@ import type { CameraPermissionPlugin, CameraPermissionStatus } from '../../platf
 import type { PhotoPicker } from '../../platform/photoPicker'
 import type { QrReader, QrReaderController } from '../../platform/qrReader'
 import { debugLog } from '../../utils/log'
-import type { PageScope, TimerHandle } from '../route/pageScope'
+import type { PageScope, TimerHandle } from '../../frame/pageScope'
 
 /** Wait after a granted check before the camera shows. */
 export const START_DELAY_MS = 300

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Configs } from '../../config/Configs'
 import NotFoundPage from '../NotFoundPage.vue'
-import { Navigator } from './navigator'
+import { Navigator } from '../../frame/navigator'
 import { onGenerateRoute, routeProps } from './routes'
 
 beforeEach(() => {

@@ -2,7 +2,7 @@ import { defineAsyncComponent, markRaw, type Component } from 'vue'
 import { Configs } from '../../config/Configs'
 import { debugLog } from '../../utils/log'
 import NotFoundPage from '../NotFoundPage.vue'
-import type { Navigator, RouteSettings, RouteSpec } from './navigator'
+import type { Navigator, RouteSettings, RouteSpec } from '../../frame/navigator'
 
 type Args = Record<string, unknown>
 

@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Configs } from '../../config/Configs'
 import { fakeServer, type FakeServer } from '../../testing/fakeServer'
 import { appToast } from '../../utils/appToast'
-import type { Navigator } from '../route/navigator'
+import type { Navigator } from '../../frame/navigator'
 import { asked, mountApp, ok, paramsOf, ReplyScript } from './testKit'
 
 let server: FakeServer

@@ -4,7 +4,7 @@ import { AppColor } from '../../config/AppColor'
 import { Configs } from '../../config/Configs'
 import { fakeServer, type FakeServer } from '../../testing/fakeServer'
 import { appToast } from '../../utils/appToast'
-import type { Navigator } from '../route/navigator'
+import type { Navigator } from '../../frame/navigator'
 import { asked, firstPage, goods, mountApp, ok, paramsOf, ReplyScript, seller } from './testKit'
 
 let server: FakeServer

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { Configs } from '../../config/Configs'
 import { fakeServer, type FakeServer } from '../../testing/fakeServer'
 import { appToast } from '../../utils/appToast'
-import { createPageScope } from '../route/pageScope'
+import { createPageScope } from '../../frame/pageScope'
 import { EditSupplierLogic } from './editSupplierLogic'
 import { asked, fail, ok, paramsOf, ReplyScript } from './testKit'
 

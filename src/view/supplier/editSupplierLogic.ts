@@ -11,7 +11,7 @@ import {
 import type { RequestMap } from '../../protocol/types'
 import { appToast } from '../../utils/appToast'
 import { HttpManager } from '../../utils/HttpManager'
-import type { PageScope } from '../route/pageScope'
+import type { PageScope } from '../../frame/pageScope'
 import { EDITOR_TEXTS } from './supplierTexts'
 
 export { EDITOR_TEXTS }

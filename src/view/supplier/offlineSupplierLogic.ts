@@ -10,8 +10,8 @@ import {
 import type { RequestMap } from '../../protocol/types'
 import { appToast } from '../../utils/appToast'
 import { HttpManager } from '../../utils/HttpManager'
-import type { Navigator } from '../route/navigator'
-import type { PageScope } from '../route/pageScope'
+import type { Navigator } from '../../frame/navigator'
+import type { PageScope } from '../../frame/pageScope'
 import DeleteConfirmDialog from './DeleteConfirmDialog.vue'
 import { OFFLINE_TEXTS } from './supplierTexts'
 

@@ -7,8 +7,8 @@ import { OnlineSupplierReq, readChange, readCustomerPage } from '../../protocol/
 import type { RequestMap } from '../../protocol/types'
 import { appToast } from '../../utils/appToast'
 import { HttpManager } from '../../utils/HttpManager'
-import type { Navigator } from '../route/navigator'
-import type { PageScope } from '../route/pageScope'
+import type { Navigator } from '../../frame/navigator'
+import type { PageScope } from '../../frame/pageScope'
 import AttentionDialog from './AttentionDialog.vue'
 import { ONLINE_TEXTS } from './supplierTexts'
 

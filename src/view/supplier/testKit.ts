@@ -2,8 +2,8 @@
 import { defineComponent, h, markRaw } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { middleReply, type FakeAnswer, type FakeServer, type RecordedRequest } from '../../testing/fakeServer'
-import NavigatorHost from '../route/NavigatorHost.vue'
-import { Navigator, provideNavigator } from '../route/navigator'
+import NavigatorHost from '../../frame/NavigatorHost.vue'
+import { Navigator, provideNavigator } from '../../frame/navigator'
 import { onGenerateRoute } from '../route/routes'
 
 export const ok = (data?: unknown): FakeAnswer => ({ json: middleReply('000000', data) })

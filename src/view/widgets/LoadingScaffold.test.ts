@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import NavigatorHost from '../route/NavigatorHost.vue'
-import { Navigator } from '../route/navigator'
+import NavigatorHost from '../../frame/NavigatorHost.vue'
+import { Navigator } from '../../frame/navigator'
 import LoadingScaffold from './LoadingScaffold.vue'
 import { Operation } from './Operation'
 

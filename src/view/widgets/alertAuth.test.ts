@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { AppData } from '../../config/AppData'
-import NavigatorHost from '../route/NavigatorHost.vue'
-import { Navigator } from '../route/navigator'
+import { AppData } from '../../state/AppData'
+import NavigatorHost from '../../frame/NavigatorHost.vue'
+import { Navigator } from '../../frame/navigator'
 import { alertAuth } from './alertAuth'
 
 const TITLE = '对不起，该功能仅对实名认证用户开放！'

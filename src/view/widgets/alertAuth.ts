@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
-import type { AppData } from '../../config/AppData'
-import type { Navigator } from '../route/navigator'
+import type { AppData } from '../../state/AppData'
+import type { Navigator } from '../../frame/navigator'
 import AuthPromptDialog from './AuthPromptDialog.vue'
 
 /**

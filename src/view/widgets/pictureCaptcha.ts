@@ -4,8 +4,8 @@ import { Auth } from '../../protocol/Auth'
 import { tryDecode } from '../../protocol/decode'
 import { Mt1002Resp } from '../../protocol/middle'
 import { HttpManager } from '../../utils/HttpManager'
-import type { Navigator, RouteEntry } from '../route/navigator'
-import type { PageScope } from '../route/pageScope'
+import type { Navigator, RouteEntry } from '../../frame/navigator'
+import type { PageScope } from '../../frame/pageScope'
 import PictureCaptchaDialog from './PictureCaptchaDialog.vue'
 
 /** The usual title of the dialog. */

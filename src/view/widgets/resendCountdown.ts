@@ -1,4 +1,4 @@
-import type { PageScope, TimerHandle } from '../route/pageScope'
+import type { PageScope, TimerHandle } from '../../frame/pageScope'
 
 /** How long a screen waits after an SMS code went out before it may ask for another. */
 export const SMS_RESEND_SECONDS = 120

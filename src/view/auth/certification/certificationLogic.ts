@@ -3,7 +3,7 @@ import { Configs } from '../../../config/Configs'
 import { CertAgreementLink, CertReq, type CertAgreementLinkId } from '../../../protocol/certReq'
 import { HttpManager } from '../../../utils/HttpManager'
 import { Util } from '../../../utils/Util'
-import type { PageScope } from '../../route/pageScope'
+import type { PageScope } from '../../../frame/pageScope'
 import { withViewport } from '../../widgets/webPages'
 
 export const AUTHORISATION_HEADING = '信息授权书'

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { AppData } from '../../../config/AppData'
+import { AppData } from '../../../state/AppData'
 import { Configs } from '../../../config/Configs'
 import { LoginInfoItemModel } from '../../../protocol/account'
 import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../../../testing/fakeServer'
 import { appToast } from '../../../utils/appToast'
-import { Navigator } from '../../route/navigator'
-import { createPageScope, type PageScope } from '../../route/pageScope'
+import { Navigator } from '../../../frame/navigator'
+import { createPageScope, type PageScope } from '../../../frame/pageScope'
 import { EnterpriseAuthLogic } from './enterpriseAuthLogic'
 
 const UPLOAD_INFO = {

@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue'
-import type { AppData } from '../../../config/AppData'
+import type { AppData } from '../../../state/AppData'
 import { Configs } from '../../../config/Configs'
 import {
   CertVerifyReq,
@@ -12,8 +12,8 @@ import {
 import { SUCCESS_RESULT } from '../../../protocol/middle'
 import { appToast } from '../../../utils/appToast'
 import { HttpManager, type RequestMap } from '../../../utils/HttpManager'
-import type { Navigator, RouteEntry } from '../../route/navigator'
-import type { PageScope } from '../../route/pageScope'
+import type { Navigator, RouteEntry } from '../../../frame/navigator'
+import type { PageScope } from '../../../frame/pageScope'
 import { Operation } from '../../widgets/Operation'
 import { blurFocus } from '../custom_view/focus'
 import { CERT_TEXTS, ENTERPRISE_TEXTS, maskMobile } from './certTexts'

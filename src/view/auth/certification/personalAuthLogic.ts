@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { AppData } from '../../../config/AppData'
-import type { Navigator } from '../../route/navigator'
-import type { PageScope } from '../../route/pageScope'
+import type { AppData } from '../../../state/AppData'
+import type { Navigator } from '../../../frame/navigator'
+import type { PageScope } from '../../../frame/pageScope'
 import { PERSONAL_SMS_SETTINGS, SmsVerify } from './smsVerify'
 
 /** Purchase durations: the menu label and the value shown once chosen. */

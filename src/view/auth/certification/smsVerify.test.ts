@@ -3,8 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { Configs } from '../../../config/Configs'
 import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../../../testing/fakeServer'
 import { appToast } from '../../../utils/appToast'
-import { Navigator } from '../../route/navigator'
-import { createPageScope, type PageScope } from '../../route/pageScope'
+import { Navigator } from '../../../frame/navigator'
+import { createPageScope, type PageScope } from '../../../frame/pageScope'
 import {
   APPLY_SMS_SETTINGS,
   ENTERPRISE_SMS_SETTINGS,

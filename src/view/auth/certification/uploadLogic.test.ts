@@ -5,7 +5,7 @@ import { imageCompress, type CompressedImage } from '../../../platform/imageComp
 import type { PickedPhoto } from '../../../platform/photoPicker'
 import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../../../testing/fakeServer'
 import { appToast } from '../../../utils/appToast'
-import { createPageScope, type PageScope } from '../../route/pageScope'
+import { createPageScope, type PageScope } from '../../../frame/pageScope'
 import { Operation } from '../../widgets/Operation'
 import {
   ENTERPRISE_KIND,

@@ -9,7 +9,7 @@ import { appToast } from '../../../utils/appToast'
 import { HttpManager } from '../../../utils/HttpManager'
 import { debugLog } from '../../../utils/log'
 import { strings } from '../../../utils/strings'
-import type { PageScope } from '../../route/pageScope'
+import type { PageScope } from '../../../frame/pageScope'
 import type { Operation } from '../../widgets/Operation'
 
 export const UPLOAD_FAILED = '上传失败'

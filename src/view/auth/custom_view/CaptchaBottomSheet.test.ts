@@ -5,8 +5,8 @@ import { Configs } from '../../../config/Configs'
 import { eventBus, SMSCodeSendEvent } from '../../../config/events'
 import { fakeServer, middleReply, type FakeServer } from '../../../testing/fakeServer'
 import { appToast } from '../../../utils/appToast'
-import NavigatorHost from '../../route/NavigatorHost.vue'
-import { Navigator } from '../../route/navigator'
+import NavigatorHost from '../../../frame/NavigatorHost.vue'
+import { Navigator } from '../../../frame/navigator'
 import CaptchaBottomSheet from './CaptchaBottomSheet.vue'
 
 let server: FakeServer

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Configs } from '../../../config/Configs'
 import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../../../testing/fakeServer'
 import { appToast } from '../../../utils/appToast'
-import { createPageScope, type PageScope } from '../../route/pageScope'
+import { createPageScope, type PageScope } from '../../../frame/pageScope'
 import { CaptchaLoader } from './captcha'
 
 let server: FakeServer

@@ -4,7 +4,7 @@ import { Auth } from '../../../protocol/Auth'
 import { tryDecode } from '../../../protocol/decode'
 import { Mt1002Resp } from '../../../protocol/middle'
 import { HttpManager } from '../../../utils/HttpManager'
-import type { PageScope } from '../../route/pageScope'
+import type { PageScope } from '../../../frame/pageScope'
 
 /** The solved captcha, handed to the host that asks for the SMS code. */
 export interface CaptchaAnswer {

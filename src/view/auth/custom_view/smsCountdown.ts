@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import type { PageScope, TimerHandle } from '../../route/pageScope'
+import type { PageScope, TimerHandle } from '../../../frame/pageScope'
 
 export const SMS_COUNTDOWN_SECONDS = 60
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Configs } from '../../../config/Configs'
-import { readSavedPassword, removeSavedPassword, savePassword } from '../../../config/loginRecords'
+import { readSavedPassword, removeSavedPassword, savePassword } from '../../../state/loginRecords'
 import { eventBus, SMSCodeSendEvent } from '../../../config/events'
 import { fakeServer, middleReply, type FakeServer } from '../../../testing/fakeServer'
 import { appToast } from '../../../utils/appToast'
-import { createPageScope, type PageScope } from '../../route/pageScope'
+import { createPageScope, type PageScope } from '../../../frame/pageScope'
 import { ResetPwdLogic } from './resetPwdLogic'
 
 vi.mock('../../../platform/secureStore', async () => {

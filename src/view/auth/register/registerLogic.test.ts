@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppData } from '../../../config/AppData'
+import { AppData } from '../../../state/AppData'
 import { Configs } from '../../../config/Configs'
 import { eventBus, SMSCodeSendEvent } from '../../../config/events'
 import { settings } from '../../../config/settings'
 import { MT1113RespData } from '../../../protocol/account'
 import { fakeServer, middleReply, type FakeServer } from '../../../testing/fakeServer'
 import { appToast } from '../../../utils/appToast'
-import { createPageScope, type PageScope } from '../../route/pageScope'
+import { createPageScope, type PageScope } from '../../../frame/pageScope'
 import {
   AGREEMENT_LINKS,
   RegisterLogic,

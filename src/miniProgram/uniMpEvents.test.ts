@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockInstance } from 'vitest'
-import { AppData } from '../config/AppData'
+import { AppData } from '../state/AppData'
 import { BackHomeEvent, eventBus, LoginFailureEvent } from '../config/events'
 import { settings } from '../config/settings'
 import { LoginInfoItemModel } from '../protocol/account'
@@ -7,8 +7,8 @@ import { abcPayCalls, webAbcPay } from '../platform/abcPay/web'
 import { emitWebLifecycle } from '../platform/appLifecycle/web'
 import { webUniMpRuntime, type WebUniMpRuntime } from '../platform/uniMpRuntime/web'
 import { webWeChat } from '../platform/wechat/web'
-import type { Navigator } from '../view/route/navigator'
-import { Device } from './Device'
+import type { Navigator } from '../frame/navigator'
+import { Device } from '../utils/Device'
 import { UniMpPlugin } from './UniMpPlugin'
 import {
   createPaymentReturnState,

@@ -10,7 +10,7 @@ import {
   type InjectionKey,
   type PropType,
 } from 'vue'
-import { hasAppEnded, never } from '../../platform/appLifecycle/ended'
+import { hasAppEnded, never } from '../platform/appLifecycle/ended'
 
 export type RouteTransition = 'slide' | 'cupertino' | 'fade' | 'none'
 

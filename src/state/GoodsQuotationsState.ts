@@ -3,7 +3,7 @@ import { hasAppEnded } from '../platform/appLifecycle/ended'
 import { readQuotations, GoodsReq, type CargoRecord } from '../protocol/goods'
 import { tryDecode } from '../protocol/decode'
 import { HttpManager } from '../utils/HttpManager'
-import { Configs } from './Configs'
+import { Configs } from '../config/Configs'
 import { ChangeNotifier } from './ChangeNotifier'
 import { QuotationIndex } from './quotationPricing'
 

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { showAlertMsg } from '../../config/globals'
-import { resetAppEndedForTests } from '../../platform/appLifecycle/ended'
-import NavigatorHost from '../route/NavigatorHost.vue'
-import { Navigator } from '../route/navigator'
-import { usePageScope } from '../route/pageScope'
+import { showAlertMsg } from './globals'
+import { resetAppEndedForTests } from '../platform/appLifecycle/ended'
+import NavigatorHost from './NavigatorHost.vue'
+import { Navigator } from './navigator'
+import { usePageScope } from './pageScope'
 
 const nav = new Navigator({ history: false })
 

@@ -4,7 +4,7 @@ import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../te
 import type { CargoRecord } from '../protocol/goods'
 import { markAppEnded, resetAppEndedForTests } from '../platform/appLifecycle/ended'
 import { appToast } from '../utils/appToast'
-import { Configs } from './Configs'
+import { Configs } from '../config/Configs'
 import { GoodsQuotationsState } from './GoodsQuotationsState'
 
 let server: FakeServer

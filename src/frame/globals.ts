@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
-import type { Navigator } from '../view/route/navigator'
-import BlockingAlert from '../view/widgets/BlockingAlert.vue'
+import type { Navigator } from './navigator'
+import BlockingAlert from './BlockingAlert.vue'
 
 /** The navigation context screens hand to helpers that open routes. */
 export type NavContext = Navigator

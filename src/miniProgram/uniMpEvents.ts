@@ -1,17 +1,17 @@
-import type { AppData } from '../config/AppData'
+import type { AppData } from '../state/AppData'
 import { BackHomeEvent, eventBus, LoginFailureEvent } from '../config/events'
-import { payListReturnPath } from '../config/miniProgramPages'
+import { payListReturnPath } from './miniProgramPages'
 import { settings } from '../config/settings'
 import { appLifecycle, type AppLifecycle, type Unsubscribe } from '../platform/appLifecycle'
 import { isPlainMap, type MethodCall } from '../platform/channel'
 import { wechat as platformWeChat, type WeChat } from '../platform/wechat'
-import type { Navigator } from '../view/route/navigator'
+import type { Navigator } from '../frame/navigator'
 import { AbcPayPlugn } from './AbcPayPlugn'
-import { Device } from './Device'
-import { debugLog } from './log'
+import { Device } from '../utils/Device'
+import { debugLog } from '../utils/log'
 import { pageParams } from './openUniMP'
 import { UniMpPlugin } from './UniMpPlugin'
-import { joinUrl } from './url'
+import { joinUrl } from '../utils/url'
 
 /** The round trip through the bank app, kept by the home page. */
 export interface PaymentReturnState {

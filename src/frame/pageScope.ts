@@ -1,5 +1,5 @@
 import { getCurrentScope, hasInjectionContext, inject, onScopeDispose, watch } from 'vue'
-import { onAppEnded } from '../../platform/appLifecycle/ended'
+import { onAppEnded } from '../platform/appLifecycle/ended'
 import { routeKey } from './navigator'
 
 export type TimerHandle = ReturnType<typeof setTimeout>

@@ -1,6 +1,6 @@
 import { secureStore } from '../platform/secureStore'
 import type { LoginInfoItemModel } from '../protocol/account'
-import { StorageKeys } from './storageKeys'
+import { StorageKeys } from '../config/storageKeys'
 
 /** A stored login: the user record's JSON form followed by `TEMP_IDENTITY`. */
 export type LoginRecord = Record<string, unknown>

@@ -1,6 +1,6 @@
 import { settings } from '../config/settings'
 import { ChannelError, getChannel, isPlainMap, type MethodCall, type MethodChannel } from '../platform/channel'
-import { debugLog } from './log'
+import { debugLog } from '../utils/log'
 
 /** What the app answers to every call of the mini-program that reached the event handler. */
 export const ACKNOWLEDGEMENT = '已接收'

@@ -4,10 +4,10 @@ import { secureStore } from '../platform/secureStore'
 import { fakeServer, middleReply, type FakeServer } from '../testing/fakeServer'
 import { appToast } from '../utils/appToast'
 import { AppData } from './AppData'
-import { Configs } from './Configs'
-import { eventBus, LoginSuccessEcent } from './events'
+import { Configs } from '../config/Configs'
+import { eventBus, LoginSuccessEcent } from '../config/events'
 import { addLoginRecord, readLoginRecords } from './loginRecords'
-import { StorageKeys } from './storageKeys'
+import { StorageKeys } from '../config/storageKeys'
 
 vi.mock('../platform/secureStore', async () => {
   const { createMemorySecureStore } = await import('../platform/secureStore/web')

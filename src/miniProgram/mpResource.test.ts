@@ -7,9 +7,9 @@ import { StorageKeys } from '../config/storageKeys'
 import { keyValue } from '../platform/keyValue'
 import { WebStoragePermission } from '../platform/storagePermission/web'
 import { fakeServer, type FakeAnswer, type FakeServer } from '../testing/fakeServer'
-import { appToast } from './appToast'
-import NavigatorHost from '../view/route/NavigatorHost.vue'
-import { Navigator } from '../view/route/navigator'
+import { appToast } from '../utils/appToast'
+import NavigatorHost from '../frame/NavigatorHost.vue'
+import { Navigator } from '../frame/navigator'
 import {
   checkLocalResource,
   checkResourceUpdate,

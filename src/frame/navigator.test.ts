@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { markAppEnded, resetAppEndedForTests } from '../../platform/appLifecycle/ended'
+import { markAppEnded, resetAppEndedForTests } from '../platform/appLifecycle/ended'
 import { Navigator, withName, type RouteEntry, type RouteSettings } from './navigator'
 
 const Blank = defineComponent({ render: () => null })

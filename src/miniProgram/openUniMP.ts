@@ -1,6 +1,6 @@
-import type { AppData } from '../config/AppData'
-import type { MiniProgramPage } from '../config/miniProgramPages'
-import type { Navigator } from '../view/route/navigator'
+import type { AppData } from '../state/AppData'
+import type { MiniProgramPage } from './miniProgramPages'
+import type { Navigator } from '../frame/navigator'
 import { checkLocalResource } from './mpResource'
 import { UniMpPlugin } from './UniMpPlugin'
 

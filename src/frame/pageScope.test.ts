@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { markAppEnded, resetAppEndedForTests } from '../../platform/appLifecycle/ended'
+import { markAppEnded, resetAppEndedForTests } from '../platform/appLifecycle/ended'
 import NavigatorHost from './NavigatorHost.vue'
 import { Navigator } from './navigator'
 import { createPageScope, usePageScope, type PageScope } from './pageScope'
