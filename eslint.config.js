@@ -60,6 +60,17 @@ export default defineConfig(
     languageOptions: { globals: globals.browser },
   },
   {
+    // Imports run down: only the screens know the screens; main.ts hands the route table over.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/view/**', 'src/main.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)view/', message: 'Nothing outside src/view/ imports from it.' }] },
+      ],
+    },
+  },
+  {
     files: ['sandbox/**', 'scripts/**', 'e2e/**', '*.{js,ts,mjs}'],
     languageOptions: { globals: globals.node },
   },
