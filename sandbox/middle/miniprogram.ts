@@ -201,11 +201,12 @@ export function registerMiniProgramRoutes(app: FastifyInstance, ctx: SandboxCont
 
   // Sandbox-only: the bank's notice that a deposit payment went through (no bank is behind the
   // payment address the pages hand out).
+  // Either the payment's token or the order whose payment is under way (the pay list, back from the bank app).
   app.post(`${devPrefix}/bank/paid`, async (request, reply) => {
-    const { token } = request.query as { token?: string }
-    if (!token) return reply.status(400).send({ msg: '参数缺失: token' })
+    const { token, orderId } = request.query as { token?: string; orderId?: string }
+    if (!token && !orderId) return reply.status(400).send({ msg: '参数缺失: token' })
     try {
-      const o = trading.bankPaid(token.slice(0, 40))
+      const o = trading.bankPaid(token ? token.slice(0, 40) : (trading.paymentOf(String(orderId).slice(0, 40)) ?? ''))
       return { orderId: o.orderNo, state: o.state }
     } catch (error) {
       if (error instanceof TradingRefusal) return reply.status(404).send({ msg: error.message })

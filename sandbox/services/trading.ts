@@ -202,6 +202,11 @@ export class TradingService {
     return { order: { ...order, state: 'paying', payToken: token }, token }
   }
 
+  /** The token of the payment under way for an order, if one is. */
+  paymentOf(orderNo: string): string | undefined {
+    return (this.db.prepare("SELECT pay_token FROM orders WHERE order_no = ? AND state = 'paying'").pluck().get(orderNo) as string | null) ?? undefined
+  }
+
   /** The bank's notice that the payment of `token` went through: the deposit is in and frozen. */
   bankPaid(token: string): Order {
     const order = (this.db.prepare(`${ORDER_SELECT} WHERE pay_token = ? AND state = 'paying'`).get(token) as Order | undefined) ?? fail(REFUSAL.payment)
