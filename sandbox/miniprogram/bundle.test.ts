@@ -362,6 +362,15 @@ describe('the trading pages against the sandbox', () => {
     expect(sb.ctx.services.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0)
   })
 
+  it("offers no order on the firm's own listing", async () => {
+    const { userInfo } = await user('18662345603')
+    const own = sb.ctx.services.trading.ownListings(sb.ctx.services.firms.byFirmId(String(userInfo.FIRMID))!)[0]!
+    const p = open(DETAIL, { query: { item: JSON.stringify({ FDATE: own.fdate, SERIALNO: own.serialNo }) }, params: { userInfo, certificationStatus: true } })
+    await vi.waitFor(() => expect(p.field('facts')).toContain(own.depotName))
+    const button = [...p.window.document.querySelectorAll('button')].find((b) => b.textContent === '这是您自己的挂牌')
+    expect(button?.disabled).toBe(true)
+  })
+
   it('shows the deposit on the pay list back from the bank, then the agreement to sign', async () => {
     const { token, userInfo } = await user('15862345602')
     const firm = sb.ctx.services.firms.byFirmId(String(userInfo.FIRMID))!

@@ -27,7 +27,7 @@
     return el
   }
   const text = (value) => (value === undefined || value === null ? '' : String(value))
-  const show = (...nodes) => view.replaceChildren(...nodes.flat())
+  const show = (...nodes) => view.replaceChildren(...nodes.flat().filter((n) => n !== null && n !== undefined && n !== false))
 
   /** A list with nothing in it: what it would hold and what to do. */
   function empty(title, hint, ...actions) {
@@ -249,6 +249,10 @@
         ...fact('挂牌时间', text(l.PUBTIME)),
       )
       price.replaceChildren(h('span', { class: 'muted', text: '当前价格' }), priceLine(l))
+      // One's own listing is for others to take.
+      const own = text(l.FIRMID) !== '' && text(l.FIRMID) === text(user()?.FIRMID)
+      orderButton.disabled = own
+      orderButton.textContent = own ? '这是您自己的挂牌' : '下单'
       totals()
     }
 
