@@ -362,6 +362,32 @@ describe('the trading pages against the sandbox', () => {
     expect(sb.ctx.services.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0)
   })
 
+  it('lists the scope\'s goods on 选货买, filtered by side and searched by goods, and opens a detail in place', async () => {
+    const { userInfo } = await user('15862345602')
+    const p = open('pages/tavmira/select-shop/select-shop', { params: { userInfo, certificationStatus: true } })
+    const doc = p.window.document
+    const cards = () => [...doc.querySelectorAll('[data-listing]')]
+    const goodsOf = () => new Set(cards().map((c) => c.querySelector('.goods')!.textContent!.split(' ')[0]))
+    await vi.waitFor(() => expect(cards().length).toBeGreaterThan(0))
+    expect([...goodsOf()].every((g) => ['电解铜', '螺纹钢', '热卷'].includes(g!))).toBe(true)
+    p.click('我要卖')
+    await vi.waitFor(() => expect(cards().every((c) => c.querySelector('.tag')!.textContent === '求购')).toBe(true))
+    const input = doc.querySelector('input[type="search"]') as unknown as { value: string }
+    input.value = '热卷'
+    p.click('搜索')
+    await vi.waitFor(() => expect([...goodsOf()]).toEqual(['热卷']))
+    input.value = '棉花'
+    p.click('搜索')
+    await vi.waitFor(() => expect(doc.querySelector('[data-empty] strong')?.textContent).toBe('没有符合条件的挂牌'))
+    input.value = ''
+    p.click('搜索')
+    await vi.waitFor(() => expect(cards().length).toBeGreaterThan(0))
+    ;(cards()[0] as unknown as { click(): void }).click()
+    await vi.waitFor(() => expect(p.field('facts')).toContain('求购（我要卖）'))
+    p.click('‹ 返回列表')
+    await vi.waitFor(() => expect(cards().length).toBeGreaterThan(0))
+  })
+
   it("offers no order on the firm's own listing", async () => {
     const { userInfo } = await user('18662345603')
     const own = sb.ctx.services.trading.ownListings(sb.ctx.services.firms.byFirmId(String(userInfo.FIRMID))!)[0]!

@@ -179,7 +179,7 @@
       h('button', { type: 'submit', class: 'primary', text: '搜索' }),
     )
 
-    async function refresh(quiet) {
+    async function refresh() {
       const data = await api('listings', filter)
       const items = Array.isArray(data.DATA) ? data.DATA : []
       count.textContent = data.SCOPED === false ? '您还没有选择经营商品，以下是全部商品的挂牌' : `共 ${text(data.COUNT)} 条挂牌${items.length < data.COUNT ? `，显示最新 ${items.length} 条` : ''}`
@@ -190,15 +190,15 @@
             filter.SEARCH || filter.PUBTYPE ? '换个商品名称搜索，或切换买卖方向再看看' : '您经营的商品暂时没有挂牌，可以在「挂牌卖」发布您的货物',
           ),
         )
-      } else if (!quiet || list.querySelector('[data-listing]')) {
+      } else {
         list.replaceChildren(...items.map((l) => listingCard(l, (chosen) => detailPage(chosen, () => marketPage(fixed)))))
       }
     }
 
     show(fixed ? h('div', { class: 'card row' }, h('strong', { text: text(fixed.WARENAME) }), h('button', { type: 'button', text: '返回已选货', onclick: () => selectedGoodsPage() })) : null, tabs, search, count, list)
     return load(async () => {
-      await refresh(false)
-      poll(() => void refresh(true).catch(() => {}))
+      await refresh()
+      poll(() => void refresh().catch(() => {}))
     })
   }
 
