@@ -327,6 +327,13 @@ export function miniProgram(page: Page): { layer: Locator; frame: FrameLocator }
   return { layer, frame: layer.locator('iframe').contentFrame() }
 }
 
+/** Opens the 调试 section of a mini-program page (its path, parameters and event buttons). */
+export async function openDebug(frame: FrameLocator): Promise<void> {
+  const summary = frame.locator('details#debug > summary')
+  if ((await frame.locator('details#debug[open]').count()) === 0) await summary.click()
+  await expect(frame.getByRole('button', { name: '触发 reloadMsgCount' })).toBeVisible()
+}
+
 /** The screen the web build shows once the app has ended. */
 export function endedScreen(page: Page): Locator {
   return page.getByRole('alert').filter({ hasText: '应用已退出' })

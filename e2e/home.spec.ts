@@ -7,6 +7,7 @@ import {
   logInToMainFrame,
   MIDDLE,
   miniProgram,
+  openDebug,
   offerAppUpdate,
   registerFirm,
   serveBundle,
@@ -193,6 +194,7 @@ test('a new firm chooses its goods, follows live prices to the end of the list, 
 
   // The page pays for an order: the app leaves for the bank app and comes back to the pay list.
   lifecycle.length = 0
+  await openDebug(frame)
   await frame.getByRole('button', { name: '触发 abc-pay（订单）' }).click()
   await expect(layer).toHaveCount(0)
   // The trip starts on a timer the stand-in sets once the call has crossed the channel, which

@@ -8,6 +8,7 @@ import {
   logInToMainFrame,
   mainTab,
   miniProgram,
+  openDebug,
   offerAppUpdate,
   seedStorageRefused,
   serveBundle,
@@ -106,6 +107,7 @@ test.describe('the main frame', () => {
     await interceptAdapter(page, 'UCS0504', { result: 'GB2006', msg: '登录已过期,请重新登录' })
     const loginScreens = () => adapters.filter((name) => name === 'MT1113').length
     expect(loginScreens()).toBe(0)
+    await openDebug(frame)
     await frame.getByRole('button', { name: '触发 reloadMsgCount' }).click()
     await frame.getByRole('button', { name: '触发 reLogin' }).click()
     await expect(page.getByText('登录已过期,请重新登录', { exact: true })).toBeVisible()

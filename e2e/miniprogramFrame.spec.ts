@@ -6,6 +6,7 @@ import {
   logInToMainFrame,
   mainTab,
   miniProgram,
+  openDebug,
   offerAppUpdate,
   seedStorageRefused,
   serveBundle,
@@ -91,6 +92,7 @@ test('a document the mini-program frame navigates to gets neither the user recor
   await expect(layer).toBeVisible()
 
   // The page shown again still talks to the app.
+  await openDebug(frame)
   await frame.getByRole('button', { name: '触发 reloadMsgCount' }).click()
   await expect(frame.locator('#log')).toContainText('reloadMsgCount 已处理')
   expect(heard).toHaveLength(1)

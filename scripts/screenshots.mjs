@@ -146,7 +146,9 @@ try {
   // A person without goods lands on the business scope first.
   const scope = person.getByText('经营范围', { exact: true }).filter({ visible: true })
   const sign = person.getByRole('button', { name: '签协议', exact: true })
-  await Promise.race([scope.waitFor(), sign.waitFor()])
+  // The home page shows before its goods check sends him on: wait for the check, not the first frame.
+  await sign.waitFor()
+  await scope.waitFor({ timeout: 5000 }).catch(() => {})
   if (await scope.isVisible()) {
     await person.getByRole('button', { name: '电解铜', exact: true }).click()
     await person.getByRole('button', { name: '确定', exact: true }).click()
@@ -187,6 +189,34 @@ try {
   await mineEntry(firm, '绑银行卡')
   await firm.locator('.bind-card__row').first().waitFor()
   await shoot(firm, 'bank-card')
+
+  // The trading mini-program: a goods page with a quantity and its total, then 付订金 back from the bank app.
+  await firm.goBack()
+  await tab(firm, '采购').click()
+  const layer = firm.locator('[data-uni-mp]')
+  const payEntrance = firm.getByRole('button', { name: '付订金', exact: true })
+  await payEntrance.click()
+  const explanation = firm.getByRole('dialog').filter({ hasText: '存储权限提示' })
+  await explanation.getByRole('button', { name: '我知道了' }).click()
+  // The first tap only deployed the bundle; the page opens once it is there.
+  for (let i = 0; i < 30 && !(await layer.isVisible()); i++) {
+    await firm.waitForTimeout(500)
+    if (!(await firm.getByRole('status').filter({ hasText: '玩命加载中...' }).isVisible())) await payEntrance.click({ timeout: 1000 }).catch(() => {})
+  }
+  await layer.getByRole('button', { name: '关闭' }).click()
+  await layer.waitFor({ state: 'detached' })
+  // A listing of another firm (its own are for others to take).
+  const cards = firm.getByRole('button').filter({ hasText: '定金:' }).filter({ hasNotText: '恒通' })
+  const fixed = cards.filter({ hasText: '一口价' })
+  await ((await fixed.count()) > 0 ? fixed.first() : cards.first()).click()
+  const frame = layer.locator('iframe').contentFrame()
+  await frame.locator('[data-field="facts"]').getByText('挂牌方').waitFor()
+  await frame.getByRole('textbox', { name: '数量（吨）' }).fill('20')
+  await shoot(firm, 'goods-detail')
+  await frame.getByRole('button', { name: '下单', exact: true }).click()
+  await frame.getByRole('button', { name: /^支付订金/ }).click()
+  await frame.locator('[data-field="payResult"]').waitFor({ timeout: 15_000 })
+  await shoot(firm, 'pay-list')
 } catch (error) {
   failed = true
   console.error('screenshots:', error)

@@ -7,6 +7,7 @@ import { yuan } from '../services/certification'
 import { dispatch } from './dispatch'
 import { toJsonText } from './json'
 import { failureReply, MSG, RESULT, type ReplyEntry } from './reply'
+import { registerMiniProgramRoutes } from './miniprogram'
 import { registerUploadRoute } from './upload'
 import './adapters'
 
@@ -55,6 +56,7 @@ export async function buildMiddleServer(ctx: SandboxContext): Promise<FastifyIns
   })
 
   await registerUploadRoute(app, ctx, `${MIDDLE_PREFIX}/uploadThrid/open`)
+  registerMiniProgramRoutes(app, ctx, `${MIDDLE_PREFIX}/mp`, `${MIDDLE_PREFIX}/dev`)
 
   // The captcha picture, fetched by the client in bytes mode with the form field `value`.
   app.post(`${MIDDLE_PREFIX}/captcha`, async (request, reply) => {

@@ -218,6 +218,21 @@ describe('a bundle page', () => {
   })
 })
 
+/** A page's own requests, answered by the sandbox's middle server as from an opaque origin. */
+function sandboxFetch(sb: TestSandbox, calls: string[] = []) {
+  return async (url: string, init: RequestInit) => {
+    calls.push(`${init.method} ${url}`)
+    const u = new URL(url)
+    const res = await sb.middle.inject({
+      method: (init.method ?? 'GET') as 'GET' | 'POST',
+      url: u.pathname + u.search,
+      headers: { ...(init.headers as Record<string, string>), origin: 'null' },
+      payload: typeof init.body === 'string' ? init.body : undefined,
+    })
+    return new Response(res.body, { status: res.statusCode, headers: { 'content-type': String(res.headers['content-type']) } })
+  }
+}
+
 describe('the message page against the sandbox', () => {
   let sb: TestSandbox
   let page: OpenedPage
@@ -229,20 +244,7 @@ describe('the message page against the sandbox', () => {
     await sb.close()
   })
 
-  /** The page's own requests, answered by the sandbox's middle server. */
-  function middleFetch(calls: string[]) {
-    return async (url: string, init: RequestInit) => {
-      calls.push(`${init.method} ${url}`)
-      const u = new URL(url)
-      const res = await sb.middle.inject({
-        method: (init.method ?? 'GET') as 'GET' | 'POST',
-        url: u.pathname + u.search,
-        headers: { ...(init.headers as Record<string, string>), origin: 'null' },
-        payload: typeof init.body === 'string' ? init.body : undefined,
-      })
-      return new Response(res.body, { status: res.statusCode, headers: { 'content-type': String(res.headers['content-type']) } })
-    }
-  }
+  const middleFetch = (calls: string[]) => sandboxFetch(sb, calls)
 
   it('lists the firm\'s unread messages with the user\'s login, marks them read, then asks for a new count', async () => {
     const demo = DEMO_ACCOUNTS[2]!
@@ -272,5 +274,171 @@ describe('the message page against the sandbox', () => {
     const html = unpack(sb.ctx.services.bundles.archive('1.0.0'))['pages/tavmira/message/message.html']!
     page = openPage(html, { page: 'pages/tavmira/message/message', params: { userInfo } }, middleFetch([]))
     await vi.waitFor(() => expect(page.field('messageStatus')).toContain('GB2006'))
+  })
+})
+
+describe('the trading pages against the sandbox', () => {
+  let sb: TestSandbox
+  let page: OpenedPage | undefined
+  let html: Record<string, string>
+  beforeEach(async () => {
+    sb = await buildTestSandbox()
+    html = unpack(sb.ctx.services.bundles.archive('1.0.0'))
+  })
+  afterEach(async () => {
+    await page?.close()
+    page = undefined
+    await sb.close()
+  })
+
+  async function user(mobile: string) {
+    const { token, reply } = await passwordLogin(sb, { account: mobile })
+    return { token, userInfo: reply.data! }
+  }
+
+  /** A priced offer of the market, as a cargo record of the home page. */
+  async function offer(token: string): Promise<Record<string, unknown>> {
+    const res = await sb.middle.inject({
+      method: 'POST',
+      url: '/midservice/mp/listings',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ TOKEN: token, PUBTYPE: 'S' }).toString(),
+    })
+    const list = (JSON.parse(res.body) as { data: { DATA: Record<string, unknown>[] } }).data.DATA
+    return list.find((l) => l.PRICE !== '--' && Number(l.QUANTITY) >= 5)!
+  }
+
+  function open(path: string, init: Omit<PageInit, 'page'>): OpenedPage {
+    page = openPage(html[`${path.split('?')[0]}.html`]!, { page: path, ...init }, sandboxFetch(sb))
+    return page
+  }
+
+  function type(p: OpenedPage, id: string, value: string) {
+    const input = p.window.document.getElementById(id) as unknown as { value: string; dispatchEvent(e: unknown): void }
+    input.value = value
+    input.dispatchEvent(new p.window.Event('input'))
+  }
+
+  const DETAIL = 'pages/tavmira/select-shop/goods-detail-new'
+
+  it('shows the goods detail with a total for the quantity, orders it and pays the deposit through the bank app', async () => {
+    const { token, userInfo } = await user('15862345602')
+    const item = await offer(token)
+    const p = open(DETAIL, { query: { item: JSON.stringify(item) }, params: { userInfo, certificationStatus: true } })
+    await vi.waitFor(() => expect(p.field('facts')).toContain(String(item.DEPOTNAME)))
+    expect(p.field('facts')).toContain(String(item.WARENAME))
+    expect(p.field('total')).toBe('输入数量后显示货款与定金')
+    type(p, 'quantity', '2.5')
+    const price = Number(/^(\d+)/.exec(p.window.document.querySelector('[data-price]')!.textContent!)![1])
+    expect(p.field('total')).toContain(`货款合计 ${(price * 2.5).toFixed(2)} 元`)
+    expect(p.field('total')).toContain(`定金 ${(Number(item.OPPKDBAILRATE) * 2.5).toFixed(2)} 元`)
+
+    p.click('下单')
+    await vi.waitFor(() => expect(p.field('orderState')).toBe('待付订金'))
+    const [order] = sb.ctx.services.trading.orders(sb.ctx.services.firms.byFirmId(String(userInfo.FIRMID))!)
+    expect(order).toMatchObject({ quantityKg: 2500, state: 'unpaid' })
+    const deposit = (order!.depositFen / 100).toFixed(2)
+    p.click(`支付订金 ${deposit} 元`)
+    await vi.waitFor(() => expect(p.posted.map((e) => e.method)).toEqual(['abc-pay']))
+    expect(p.posted[0]!.arguments).toEqual({
+      msg: { orderId: order!.orderNo, url: expect.stringMatching(new RegExp(`^https://pay\\.abchina\\.example/pay\\?ORDERID=${order!.orderNo}&TOKEN=\\d{20}$`)) },
+    })
+    expect(sb.ctx.services.trading.order(sb.ctx.services.firms.byFirmId(String(userInfo.FIRMID))!, order!.orderNo)!.state).toBe('paying')
+    expect(p.window.document.documentElement.outerHTML).not.toContain(token)
+  })
+
+  it.each([
+    { what: 'the app says the user is not certified', mobile: '15862345602', certificationStatus: false },
+    { what: 'the server finds the firm uncertified', mobile: '13912345601', certificationStatus: undefined },
+  ])('sends the user to certification instead of ordering when $what', async ({ mobile, certificationStatus }) => {
+    const { token, userInfo } = await user(mobile)
+    const item = await offer(token)
+    const p = open(DETAIL, { query: { item: JSON.stringify(item) }, params: { userInfo, certificationStatus } })
+    await vi.waitFor(() => expect(p.field('facts')).toContain(String(item.DEPOTNAME)))
+    type(p, 'quantity', '1')
+    p.click('下单')
+    await vi.waitFor(() => expect(p.posted.map((e) => e.method)).toEqual(['goCertification']))
+    expect(p.field('toast')).toBe('请先完成实名认证')
+    expect(sb.ctx.services.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0)
+  })
+
+  it('lists the scope\'s goods on 选货买, filtered by side and searched by goods, and opens a detail in place', async () => {
+    const { userInfo } = await user('15862345602')
+    const p = open('pages/tavmira/select-shop/select-shop', { params: { userInfo, certificationStatus: true } })
+    const doc = p.window.document
+    const cards = () => [...doc.querySelectorAll('[data-listing]')]
+    const goodsOf = () => new Set(cards().map((c) => c.querySelector('.goods')!.textContent!.split(' ')[0]))
+    await vi.waitFor(() => expect(cards().length).toBeGreaterThan(0))
+    expect([...goodsOf()].every((g) => ['电解铜', '螺纹钢', '热卷'].includes(g!))).toBe(true)
+    p.click('我要卖')
+    await vi.waitFor(() => expect(cards().every((c) => c.querySelector('.tag')!.textContent === '求购')).toBe(true))
+    const input = doc.querySelector('input[type="search"]') as unknown as { value: string }
+    input.value = '热卷'
+    p.click('搜索')
+    await vi.waitFor(() => expect([...goodsOf()]).toEqual(['热卷']))
+    input.value = '棉花'
+    p.click('搜索')
+    await vi.waitFor(() => expect(doc.querySelector('[data-empty] strong')?.textContent).toBe('没有符合条件的挂牌'))
+    input.value = ''
+    p.click('搜索')
+    await vi.waitFor(() => expect(cards().length).toBeGreaterThan(0))
+    ;(cards()[0] as unknown as { click(): void }).click()
+    await vi.waitFor(() => expect(p.field('facts')).toContain('求购（我要卖）'))
+    p.click('‹ 返回列表')
+    await vi.waitFor(() => expect(cards().length).toBeGreaterThan(0))
+  })
+
+  it("offers no order on the firm's own listing", async () => {
+    const { userInfo } = await user('18662345603')
+    const own = sb.ctx.services.trading.ownListings(sb.ctx.services.firms.byFirmId(String(userInfo.FIRMID))!)[0]!
+    const p = open(DETAIL, { query: { item: JSON.stringify({ FDATE: own.fdate, SERIALNO: own.serialNo }) }, params: { userInfo, certificationStatus: true } })
+    await vi.waitFor(() => expect(p.field('facts')).toContain(own.depotName))
+    const button = [...p.window.document.querySelectorAll('button')].find((b) => b.textContent === '这是您自己的挂牌')
+    expect(button?.disabled).toBe(true)
+  })
+
+  it('shows the deposit on the pay list back from the bank, then the agreement to sign', async () => {
+    const { token, userInfo } = await user('15862345602')
+    const firm = sb.ctx.services.firms.byFirmId(String(userInfo.FIRMID))!
+    const item = await offer(token)
+    const order = sb.ctx.services.trading.placeOrder(firm, String(item.FDATE), String(item.SERIALNO), '3')
+    sb.ctx.services.trading.startPayment(firm, order.orderNo)
+
+    let p = open('pages/tavmira/pay-list/pay-list', { query: { orderId: order.orderNo }, params: { userInfo } })
+    await vi.waitFor(() => expect(p.field('payResult')).toContain('银行正在处理您的订金支付'))
+    p.click('模拟银行到账')
+    await vi.waitFor(() => expect(p.field('payResult')).toContain('订金已支付'))
+    await p.close()
+
+    p = open('pages/tavmira/signature-list/signature-list', { params: { userInfo } })
+    await vi.waitFor(() => expect(p.window.document.querySelector(`[data-agreement="${order.orderNo}"]`)).not.toBeNull())
+    p.click('签署')
+    await vi.waitFor(() => expect(p.posted.map((e) => e.method)).toEqual(['signature']))
+    expect(sb.ctx.services.trading.order(firm, order.orderNo)!.state).toBe('signed')
+    await p.close()
+
+    p = open('pages/tavmira/funds/funds', { params: { userInfo } })
+    await vi.waitFor(() => expect(p.field('frozen')).toBe((order.depositFen / 100).toFixed(2)))
+  })
+
+  it.each([
+    ['pages/tavmira/pay-list/pay-list', '没有待付的订金'],
+    ['pages/tavmira/signature-list/signature-list', '暂无待签协议'],
+    ['pages/tavmira/purchase/purchase-completed-list', '暂无已成交的订单'],
+    ['pages/tavmira/sale/gp-center', '您还没有挂牌'],
+    ['pages/tavmira/select-shop/selected-goods', '您还没有选货'],
+    ['pages/tavmira/funds/funds', '暂无资金流水'],
+  ])('%s says what it would hold when empty', async (path, title) => {
+    const { userInfo } = await user('13912345601')
+    const p = open(path, { params: { userInfo } })
+    await vi.waitFor(() => expect(p.window.document.querySelector('[data-empty] strong')?.textContent).toBe(title))
+  })
+
+  it('asks for a new login when the page\'s login has ended', async () => {
+    const { token, userInfo } = await user('15862345602')
+    const p = open('pages/tavmira/purchase/purchase', { params: { userInfo: { ...userInfo, token: `${token}x` } } })
+    await vi.waitFor(() => expect(p.window.document.querySelector('[data-empty] strong')?.textContent).toBe('登录已失效,请重新登录'))
+    p.click('重新登录')
+    expect(p.posted.map((e) => e.method)).toEqual(['reLogin'])
   })
 })

@@ -52,7 +52,9 @@ function pageDocument(page: CataloguePage | null, options: BundleOptions): strin
       middleBase: options.middleBase,
       webOrigin: options.webOrigin,
     }),
+    style: fixture('trading.css'),
     bridge: fixture('bridge.js'),
+    trading: fixture('trading.js'),
     script: extra ? `<script>\n${fixture(`${extra}.js`)}</script>` : '',
   })
 }

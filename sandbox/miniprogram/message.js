@@ -32,7 +32,7 @@
   function render(data) {
     const items = Array.isArray(data.DATA) ? data.DATA : []
     setField('unreadCount', String(typeof data.COUNT === 'number' ? data.COUNT : 0))
-    setField('messageStatus', items.length === 0 ? '没有未读消息' : '')
+    setField('messageStatus', items.length === 0 ? '没有未读消息，新的交易提醒和平台通知会出现在这里' : '')
     list.replaceChildren(
       ...items.map((m) => {
         const item = document.createElement('li')

@@ -22,6 +22,7 @@ import { SettingsService } from './settings'
 import { SmsInbox } from './smsInbox'
 import { FollowService, OfflineSupplierService } from './suppliers'
 import { TextService } from './texts'
+import { TradingService } from './trading'
 import { UserService } from './users'
 import { VerifyTokenService } from './verifyTokens'
 
@@ -65,6 +66,8 @@ export interface Services {
   areas: AreaService
   /** The signing banks, the bank's SMS serials and the bound cards. */
   bankCards: BankCardService
+  /** Orders of the mini-program's pages, their deposits, agreements and the firms' funds. */
+  trading: TradingService
 }
 
 /** The repositories over one database, sharing the configuration's clock. */
@@ -110,6 +113,9 @@ export function createServices(db: Db, config: SandboxConfig): Services {
       return config.captchaRateWindowMs
     },
   })
+  const goods = new GoodsService(db)
+  const listings = new ListingService(db)
+  const market = new MarketEngine(config.marketSeed)
   return {
     db,
     firms,
@@ -133,11 +139,11 @@ export function createServices(db: Db, config: SandboxConfig): Services {
       },
     }),
     messages: new MessageService(db, now),
-    goods: new GoodsService(db),
-    listings: new ListingService(db),
+    goods,
+    listings,
     certificates,
     certification: new CertificationService(db, now, { firms, users, pictures, certificates }, (line) => config.print(line)),
-    market: new MarketEngine(config.marketSeed),
+    market,
     bundles: new BundleService(config),
     appRelease: new AppReleaseService(config),
     customers: new CustomerService(db, now),
@@ -145,5 +151,6 @@ export function createServices(db: Db, config: SandboxConfig): Services {
     offlineSuppliers: new OfflineSupplierService(db, now),
     areas: new AreaService(db),
     bankCards: new BankCardService(db, now, { firms, sms }, config.smsTtlMs),
+    trading: new TradingService(db, now, { listings, goods, market }),
   }
 }

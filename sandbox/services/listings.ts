@@ -125,6 +125,21 @@ export class ListingService {
     return { items, total }
   }
 
+  /** One listing by its key (FDATE, SERIALNO). */
+  byKey(fdate: string, serialNo: string): ListedCargo | undefined {
+    return this.db.prepare(`${SELECT} WHERE l.fdate = ? AND l.serial_no = ?`).get(fdate, serialNo) as ListedCargo | undefined
+  }
+
+  byId(id: number): ListedCargo | undefined {
+    return this.db.prepare(`${SELECT} WHERE l.id = ?`).get(id) as ListedCargo | undefined
+  }
+
+  /** The next running number of a day ("0001" for the day's first listing). */
+  nextSerial(fdate: string): string {
+    const last = this.db.prepare('SELECT MAX(CAST(serial_no AS INTEGER)) FROM listings WHERE fdate = ?').pluck().get(fdate) as number | null
+    return String((last ?? 0) + 1).padStart(4, '0')
+  }
+
   /** The contract a listing is priced against, by the listing's key. */
   contractOf(fdate: string, serialNo: string): string | undefined {
     return this.contractByKey.get(fdate, serialNo) as string | undefined

@@ -151,6 +151,32 @@ describe('CustomerPage', () => {
     expect(viewLabels()).toEqual([])
     expect(cells()).toEqual([])
     expect(sentKeys()).toEqual(['1075'])
+    // The blank list says what it would hold and what to do.
+    expect(page().find('[data-empty]').text()).toBe(
+      '还没有可管理采购商的商品采购商按您销售的商品列出，请先在「我的」→「经营范围」中选择销售的商品',
+    )
+  })
+
+  it.each([
+    { view: '平台推荐采购商', shown: '暂无平台推荐采购商经营「电解铜」的交易商会推荐在这里，稍后再来看看' },
+    { view: '我的采购商', shown: '您还没有采购商在「平台推荐采购商」中点「选入我的」，把交易商加入您的列表' },
+  ])('explains an empty "$view" list', async ({ view, shown }) => {
+    answerWith({ '2003': { DATA: [] }, '2006': { DATA: [] } })
+    await openPage()
+    await page().findAll('.goods-tabs__view').find((b) => b.text() === view)!.trigger('click')
+    await settle()
+    expect(page().find('[data-empty]').text()).toBe(shown)
+  })
+
+  it('shows no empty-list text over rows, nor in the exclusive view, which has its notice', async () => {
+    await openPage()
+    expect(cells().length).toBeGreaterThan(0)
+    expect(page().find('[data-empty]').exists()).toBe(false)
+    answerWith({ '2004': { DATA: [] } })
+    await page().findAll('.goods-tabs__view').find((b) => b.text() === '独享客户')!.trigger('click')
+    await settle()
+    expect(page().find('.customer-page__notice').exists()).toBe(true)
+    expect(page().find('[data-empty]').exists()).toBe(false)
   })
 
   it.each([

@@ -57,6 +57,13 @@ beforeEach(() => {
 })
 
 describe('OfflineSupplierPage', () => {
+  it('says what the list holds and how to add to it while it is empty', async () => {
+    script.always('2010', ok({ DATA: [] }))
+    await openList()
+    await vi.waitFor(() => expect(w().find('[data-empty]').text()).toBe('还没有线下供应商点右上角「+新增」，登记您在平台外合作的供应商'))
+    expect(cells()).toEqual([])
+  })
+
   it('lists the entries as text, "" for missing keys, with "修改" and "删除"', async () => {
     await openList()
     expect(w().find('.van-nav-bar__title').text()).toBe('线下供应商')

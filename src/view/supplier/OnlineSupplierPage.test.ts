@@ -62,6 +62,20 @@ describe('OnlineSupplierPage', () => {
     expect(w().find('[role="tab"]').exists()).toBe(false)
     expect(button('平台推荐客户')).toBeUndefined()
     expect(asked(server)).toEqual(['1075'])
+    expect(w().find('[data-empty]').text()).toBe(
+      '还没有可查看线上供应商的商品线上供应商按您销售的商品列出，请先在「我的」→「经营范围」中选择销售的商品',
+    )
+  })
+
+  it('says what an empty followed list would hold, and nothing over rows', async () => {
+    await openPage()
+    expect(cells()).toHaveLength(1)
+    expect(w().find('[data-empty]').exists()).toBe(false)
+    await button('我的关注')!.trigger('click')
+    await flushPromises()
+    await vi.waitFor(() =>
+      expect(w().find('[data-empty]').text()).toBe('您还没有关注的供应商在「平台推荐客户(3)」中点「关注」，关注的交易商会列在这里'),
+    )
   })
 
   it('switches to the followed view with its attention degree and buttons', async () => {
