@@ -1,5 +1,5 @@
 import {
-  acceptStorageExplanation,
+  expectNoStorageExplanation,
   DEMO,
   expect,
   logInToMainFrame,
@@ -22,7 +22,7 @@ test('a cargo cell leads to the goods detail, an order, the deposit paid in the 
   const who = DEMO.certifiedPerson
   await logInToMainFrame(page, who)
   // The home page deploys the bundle at start (goods pages open without a check).
-  await acceptStorageExplanation(page)
+  await expectNoStorageExplanation(page)
   await expect(page.getByRole('status').filter({ hasText: '玩命加载中...' })).toHaveCount(0)
 
   // A fixed-price cell: its price is there whatever the market does.
