@@ -4,5 +4,7 @@ import type { Installer } from './definitions'
 import { webInstaller } from './web'
 
 export type { AppStoreIds, Installer } from './definitions'
+export { InstallError } from './definitions'
+export { INSTALL_FAILED } from './capacitor'
 
 export const installer: Installer = Capacitor.isNativePlatform() ? new CapacitorInstaller() : webInstaller
