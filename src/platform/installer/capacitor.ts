@@ -1,9 +1,8 @@
 import { Capacitor } from '@capacitor/core'
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener'
-import { InstallError, type AppStoreIds, type Installer } from './definitions'
+import { INSTALL_FAILED, InstallError, type AppStoreIds, type Installer } from './definitions'
 
 export const APK_MIME_TYPE = 'application/vnd.android.package-archive'
-export const INSTALL_FAILED = '安装失败'
 
 const fileOpener = () => import('@capacitor-community/file-opener').then((m) => m.FileOpener)
 

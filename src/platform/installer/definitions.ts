@@ -5,6 +5,9 @@ export interface AppStoreIds {
   iosId: string
 }
 
+/** What the user is told when the installer could not take the package and says no more. */
+export const INSTALL_FAILED = '安装失败'
+
 /** Why the system installer could not take a package, in words for the user. */
 export class InstallError extends Error {
   constructor(readonly reason: string) {

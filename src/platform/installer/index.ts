@@ -4,7 +4,6 @@ import type { Installer } from './definitions'
 import { webInstaller } from './web'
 
 export type { AppStoreIds, Installer } from './definitions'
-export { InstallError } from './definitions'
-export { INSTALL_FAILED } from './capacitor'
+export { INSTALL_FAILED, InstallError } from './definitions'
 
 export const installer: Installer = Capacitor.isNativePlatform() ? new CapacitorInstaller() : webInstaller
