@@ -3,11 +3,11 @@
 // development hosts: Android's network security config and iOS's ATS exceptions.
 // Run by `npm run cap:sync` before `cap sync`; takes the same VITE_* variables as the build.
 import { readFileSync, writeFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
+import { join, resolve } from 'node:path'
 import { loadEnv } from 'vite'
 import { serverAddresses, settingsFromEnv, type SettingsEnv } from '../src/config/settingsFromEnv'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
+const root = resolve(import.meta.dirname, '..')
 
 /** Loopback, and the emulator's address of the development machine. */
 export const DEVELOPMENT_HOSTS = Object.freeze(['127.0.0.1', 'localhost', '10.0.2.2'])
@@ -99,13 +99,13 @@ export function withAtsExceptions(plist: string, hosts: readonly string[]): stri
 /** Writes both files; answers the hosts allowed. */
 export function writeNativeNetworkRules(env: SettingsEnv, dir = root): string[] {
   const hosts = cleartextHosts(env)
-  writeFileSync(new URL(NETWORK_SECURITY_CONFIG, `file://${dir}/`), networkSecurityConfig(hosts))
-  const plistUrl = new URL(INFO_PLIST, `file://${dir}/`)
-  writeFileSync(plistUrl, withAtsExceptions(readFileSync(plistUrl, 'utf8'), hosts))
+  writeFileSync(join(dir, NETWORK_SECURITY_CONFIG), networkSecurityConfig(hosts))
+  const plistPath = join(dir, INFO_PLIST)
+  writeFileSync(plistPath, withAtsExceptions(readFileSync(plistPath, 'utf8'), hosts))
   return hosts
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === import.meta.filename) {
   const mode = process.env.MODE ?? 'production'
   const hosts = writeNativeNetworkRules({ ...loadEnv(mode, root, 'VITE_') })
   console.log(`cleartext HTTP allowed to: ${hosts.join(', ')}`)
