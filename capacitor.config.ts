@@ -9,12 +9,16 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: true },
   },
   android: {
-    // The servers speak plain HTTP.
-    allowMixedContent: true,
+    // The app is served over http://localhost, so its plain-HTTP servers are not mixed content;
+    // which hosts may be reached without TLS is android/…/network_security_config.xml.
+    allowMixedContent: false,
+    // The code relies on the `inert` attribute (Chromium 102), structuredClone (98) and
+    // Object.hasOwn (93); an older web view gets the error page instead of a broken app.
+    minWebViewVersion: 102,
   },
   server: {
     androidScheme: 'http',
-    cleartext: true,
+    errorPath: 'webview-too-old.html',
   },
 }
 

@@ -11,6 +11,8 @@ import { Navigator } from '../frame/navigator'
 import { appToast } from '../utils/appToast'
 import { AppUpdateDialog, remarkLines } from './AppUpdateDialog'
 import { Device } from '../utils/Device'
+import { emitWebLifecycle } from '../platform/appLifecycle/web'
+import { InstallError } from '../platform/installer/definitions'
 import { HttpManager, type DownloadOptions } from '../utils/HttpManager'
 import { ToastUtil } from '../utils/ToastUtil'
 
@@ -76,7 +78,10 @@ beforeEach(async () => {
   await flushPromises()
 })
 
-afterEach(() => {
+afterEach(async () => {
+  // Hand-overs to the installer wait for the app's return; this test's must not outlive it.
+  emitWebLifecycle('resume')
+  await flushPromises()
   wrapper?.unmount()
   wrapper = null
   Device.setPlatformForTests(null)
@@ -145,6 +150,20 @@ describe('the iOS offer', () => {
     await tap('确定')
     expect(nav.stack).toHaveLength(1)
     expect(installer.openAppStore).toHaveBeenCalledWith({ androidId: 'com.sjd.trade', iosId: '' })
+  })
+
+  it.each([
+    { file: 'https://apps.apple.com/cn/app/id1234567890', opens: 'https://apps.apple.com/cn/app/id1234567890' },
+    { file: 'itms-apps://itunes.apple.com/app/id1234567890', opens: 'itms-apps://itunes.apple.com/app/id1234567890' },
+    { file: 'tavmira-1.2.0.ipa', opens: null },
+  ])('should open the store page the record names ($file), else the store search', async ({ file, opens }) => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null)
+    server.onPath('/app/upgrade/file', offer({ ...NEWER, file }))
+    await AppUpdateDialog.checkUpdate(nav)
+    await flushPromises()
+    await tap('确定')
+    expect(open.mock.calls.map((c) => c[0])).toEqual(opens === null ? [] : [opens])
+    expect(installer.openAppStore).toHaveBeenCalledTimes(opens === null ? 1 : 0)
   })
 })
 
@@ -240,6 +259,59 @@ describe('the Android offer', () => {
     await upgradeWith(NEWER)
     expect(toasts).toEqual(['升级文件下载失败,请重试'])
     expect(installer.installApk).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    { case: 'the plugin reason', error: new InstallError('安装失败:安装包不存在,请重新下载'), told: '安装失败:安装包不存在,请重新下载' },
+    { case: 'no reason', error: new Error('UNIMPLEMENTED'), told: '安装失败' },
+  ])('should close the progress dialog and say so when installing fails ($case)', async ({ error, told }) => {
+    server.onPath('/app/tavmira-1.2.0.apk', { bytes: PACKAGE })
+    installer.installApk.mockRejectedValue(error)
+    await upgradeWith(NEWER)
+    expect(nav.stack).toHaveLength(1)
+    expect(toasts).toEqual([told])
+  })
+
+  it('should close the progress dialog when the user comes back from the installer without installing', async () => {
+    server.onPath('/app/tavmira-1.2.0.apk', { bytes: PACKAGE })
+    await upgradeWith(NEWER)
+    expect(dialog().text()).toContain('升级文件下载')
+    emitWebLifecycle('pause')
+    emitWebLifecycle('resume')
+    await flushPromises()
+    expect(nav.stack).toHaveLength(1)
+    expect(toasts).toEqual(['安装未完成'])
+  })
+
+  it('should offer a forced update again after a failed install instead of holding the user', async () => {
+    server.onPath('/app/tavmira-1.2.0.apk', { bytes: PACKAGE })
+    installer.installApk.mockRejectedValueOnce(new InstallError('安装失败'))
+    await upgradeWith({ ...NEWER, force: '1' })
+    expect(dialog().find('.message-dialog__message').text()).toBe('安装失败')
+    expect(toasts).toEqual([])
+    await tap('重试')
+    expect(installer.installApk).toHaveBeenCalledTimes(2)
+    // The second hand-over went through: the full progress dialog waits for the installer.
+    expect(dialog().find('.download-progress__value').text()).toBe('100%')
+    // The retry offer can be left with the back key: the user is never trapped.
+    installer.installApk.mockRejectedValueOnce(new InstallError('安装失败'))
+    emitWebLifecycle('resume')
+    await flushPromises()
+    expect(dialog().text()).toContain('重试')
+    await nav.handleBack()
+    await flushPromises()
+    expect(nav.stack).toHaveLength(1)
+  })
+
+  it('should offer a forced update again after a failed download, fetching it anew on 重试', async () => {
+    server.onPath('/app/tavmira-1.2.0.apk', { status: 500, text: 'busy' }, { once: true })
+    await upgradeWith({ ...NEWER, force: '1' })
+    expect(toasts).toEqual(['升级文件下载失败,请重试'])
+    expect(dialog().find('.message-dialog__message').text()).toBe('升级文件下载失败,请重试')
+    server.onPath('/app/tavmira-1.2.0.apk', { bytes: PACKAGE })
+    await tap('重试')
+    expect(server.requests.filter((r) => r.path.endsWith('.apk'))).toHaveLength(2)
+    expect(installer.installApk).toHaveBeenCalledOnce()
   })
 
   it('should toast 下载已取消 and fetch nothing when the storage permission is refused', async () => {

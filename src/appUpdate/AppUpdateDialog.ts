@@ -1,7 +1,11 @@
 import { markRaw, reactive } from 'vue'
 import { Configs } from '../config/Configs'
 import { files } from '../platform/files'
+import { appLifecycle } from '../platform/appLifecycle'
 import { installer } from '../platform/installer'
+// From its own module: the error type stays the same whichever installer answers.
+import { INSTALL_FAILED, InstallError } from '../platform/installer/definitions'
+import { urlLauncher } from '../platform/urlLauncher'
 import { AdminReq } from '../protocol/AdminReq'
 import { AppUpgradeResp, type AppUpgradeDataModel } from '../protocol/admin'
 import { tryDecode } from '../protocol/decode'
@@ -21,6 +25,9 @@ export const UPDATE_TITLE = '版本更新'
 export const UPDATE_CONFIRM = '确定'
 export const DOWNLOAD_CANCELLED = '下载已取消'
 export const DOWNLOAD_FAILED = '升级文件下载失败,请重试'
+/** The user came back from the system installer without the new version installed. */
+export const INSTALL_CANCELLED = '安装未完成'
+export const RETRY = '重试'
 
 /** The download's progress as an integer percentage; the download writes it, the dialog reads it. */
 export interface DownloadProgress {
@@ -46,6 +53,23 @@ export function packageAddress(file: string | null, adminBase: string): string |
 export function progressPercent(received: number, total: number): number | null {
   if (total <= 0) return null
   return Math.trunc((received / total) * 100)
+}
+
+/** The store page an iOS update record gives in `file`: an http(s) or App Store address; null otherwise. */
+export function storePageAddress(file: string | null): string | null {
+  return file !== null && /^(https?|itms-apps):\/\//i.test(file) ? file : null
+}
+
+/** The app's next return to the foreground; `stop` gives up waiting. */
+function nextResume(): { returned: Promise<void>; stop: () => void } {
+  let stop = () => {}
+  const returned = new Promise<void>((resolve) => {
+    stop = appLifecycle.onResume(() => {
+      stop()
+      resolve()
+    })
+  })
+  return { returned, stop }
 }
 
 export class AppUpdateDialog {
@@ -80,6 +104,9 @@ export class AppUpdateDialog {
       barrierDismissible: false,
     })
     if (confirmed !== true) return
+    // The update record names the store page; without one the store is searched for the app.
+    const page = storePageAddress(data.file)
+    if (page !== null && (await urlLauncher.launch(page))) return
     await installer.openAppStore({ androidId: Device.packageInfo.packageName, iosId: '' })
   }
 
@@ -110,7 +137,7 @@ export class AppUpdateDialog {
     const path = directory + '/' + fileName
 
     const state = reactive<DownloadProgress>({ progress: 0 })
-    // The dialog stays up afterwards: the installer takes over the screen, or the user retries.
+    // The dialog stays up while the installer has the screen; a failure closes it.
     void context.push({
       component: markRaw(DownloadProgressDialog),
       props: { state, force },
@@ -118,16 +145,76 @@ export class AppUpdateDialog {
       opaque: false,
       barrierDismissible: false,
     })
+    const dialog = context.current
+    const close = () => {
+      if (dialog) context.removeRoute(dialog)
+    }
     const result = await new HttpManager().download(address, path, {
       onProgress: (received, total) => {
         const percent = progressPercent(received, total)
         if (percent !== null) state.progress = percent
       },
     })
-    if (result !== null && result.status >= 200 && result.status < 300) {
-      await installer.installApk(path)
-    } else {
+    if (result === null || result.status < 200 || result.status >= 300) {
       ToastUtil.show(DOWNLOAD_FAILED)
+      // A forced update refuses the back key: without this the user would be held at the dialog.
+      if (force) {
+        close()
+        if (await AppUpdateDialog.offerRetry(context, DOWNLOAD_FAILED)) await AppUpdateDialog.downloadPackage(context, address, force)
+      }
+      return
     }
+    await AppUpdateDialog.install(context, path, force, close)
+  }
+
+  /**
+   * Hands the package to the installer. A failed hand-over, or a return to the app from the
+   * installer (an installed update replaces the running app, so coming back means it was not
+   * installed), closes the progress dialog and says so; a forced update offers to try again.
+   */
+  private static async install(context: Navigator, path: string, force: boolean, close: () => void): Promise<void> {
+    let reason: string
+    // The browser's installer only records the hand-over: nothing comes back there.
+    const back = Device.isAndroid ? nextResume() : null
+    try {
+      await installer.installApk(path)
+      if (back === null) return
+      await back.returned
+      reason = INSTALL_CANCELLED
+    } catch (error) {
+      back?.stop()
+      reason = error instanceof InstallError ? error.reason : INSTALL_FAILED
+      debugLog('installApk failed', error instanceof Error ? error.message : String(error))
+    }
+    close()
+    if (!force) {
+      ToastUtil.show(reason)
+      return
+    }
+    if (await AppUpdateDialog.offerRetry(context, reason)) {
+      void context.push({
+        component: markRaw(DownloadProgressDialog),
+        props: { state: reactive<DownloadProgress>({ progress: 100 }), force },
+        settings: { name: null },
+        opaque: false,
+        barrierDismissible: false,
+      })
+      const dialog = context.current
+      await AppUpdateDialog.install(context, path, force, () => {
+        if (dialog) context.removeRoute(dialog)
+      })
+    }
+  }
+
+  /** A forced update's way on after a failure: true when "重试" is tapped. */
+  private static async offerRetry(context: Navigator, reason: string): Promise<boolean> {
+    const again = await context.push<boolean>({
+      component: markRaw(MessageDialog),
+      props: { context, title: UPDATE_TITLE, message: reason, actionText: RETRY },
+      settings: { name: null },
+      opaque: false,
+      barrierDismissible: false,
+    })
+    return again === true
   }
 }

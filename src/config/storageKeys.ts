@@ -7,5 +7,7 @@ export const StorageKeys = {
   timeSuffix: '-time',
   firstLogin: 'firstLogin',
   wgtResource: 'wgtResource_key',
+  /** App version and address of a bundle whose deployment failed ("1.0.0 http://…"). */
+  wgtDeployFailed: 'wgtDeployFailed_key',
   userAgreeStoragePermission: 'userAgreeStoragePermission_key',
 } as const

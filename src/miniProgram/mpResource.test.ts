@@ -10,15 +10,20 @@ import { fakeServer, type FakeAnswer, type FakeServer } from '../testing/fakeSer
 import { appToast } from '../utils/appToast'
 import NavigatorHost from '../frame/NavigatorHost.vue'
 import { Navigator } from '../frame/navigator'
+import { Device } from '../utils/Device'
 import {
   checkLocalResource,
   checkResourceUpdate,
   checkWritePermmission,
+  deployResource,
   requestWritePermmission,
   STORAGE_PERMISSION_TEXT,
 } from './mpResource'
 
-const plugin = vi.hoisted(() => ({ checkUniMPResource: vi.fn<() => Promise<Record<string, unknown>>>() }))
+const plugin = vi.hoisted(() => ({
+  checkUniMPResource: vi.fn<() => Promise<Record<string, unknown>>>(),
+  releaseWgtResource: vi.fn<(path: string) => Promise<Record<string, unknown>>>(),
+}))
 vi.mock('./UniMpPlugin', () => ({ UniMpPlugin: { instance: plugin } }))
 
 type Status = 'granted' | 'denied' | 'permanentlyDenied' | 'undetermined'
@@ -63,7 +68,9 @@ beforeEach(async () => {
   Configs.resetForTests().adminBase = BASE
   await keyValue.open()
   await keyValue.remove(StorageKeys.wgtResource)
+  await keyValue.remove(StorageKeys.wgtDeployFailed)
   await keyValue.remove(StorageKeys.userAgreeStoragePermission)
+  Device.packageInfo = { appName: 'Quillomar', packageName: 'com.sjd.trade', version: '1.0.0', buildNumber: '1' }
   // A listener left from another test would count its downloads here.
   eventBus.clearForTests()
   fired = []
@@ -186,6 +193,47 @@ describe('checkResourceUpdate', () => {
     await flushPromises()
     expect(nav.stack).toHaveLength(1)
     expect(fired).toEqual([])
+  })
+})
+
+describe('a deployment that failed', () => {
+  beforeEach(() => serveList(listReply([{ h5_file: H5_FILE }])))
+
+  it('should record the address once deployed, and clear an earlier failure', async () => {
+    plugin.releaseWgtResource.mockResolvedValueOnce(MISSING).mockResolvedValueOnce(DEPLOYED)
+    await expect(deployResource(ADDRESS, '/tmp/a.wgt')).resolves.toBe(false)
+    expect(keyValue.getString(StorageKeys.wgtResource)).toBe('')
+    await expect(deployResource(ADDRESS, '/tmp/a.wgt')).resolves.toBe(true)
+    expect(plugin.releaseWgtResource).toHaveBeenCalledWith('/tmp/a.wgt')
+    expect([keyValue.getString(StorageKeys.wgtResource), keyValue.getString(StorageKeys.wgtDeployFailed)]).toEqual([ADDRESS, ''])
+  })
+
+  it('should count a rejected deployment as failed and let the rejection through', async () => {
+    plugin.releaseWgtResource.mockRejectedValue(new Error('notImplemented'))
+    await expect(deployResource(ADDRESS, '/tmp/a.wgt')).rejects.toThrow('notImplemented')
+    expect(keyValue.getString(StorageKeys.wgtDeployFailed)).toBe('1.0.0 ' + ADDRESS)
+  })
+
+  it.each([
+    { case: 'the check at start, same app version', version: '1.0.0', retry: false, downloads: 0 },
+    { case: 'the check at start, the next app version', version: '1.0.1', retry: false, downloads: 1 },
+    { case: 'a page asked for, same app version', version: '1.0.0', retry: true, downloads: 1 },
+  ])('should download the same bundle again for $case: $downloads', async ({ version, retry, downloads }) => {
+    plugin.releaseWgtResource.mockResolvedValue(MISSING)
+    await deployResource(ADDRESS, '/tmp/a.wgt')
+    Device.packageInfo = { ...Device.packageInfo, version }
+    if (retry) await expect(checkLocalResource(nav)).resolves.toBe(false)
+    else await checkResourceUpdate(nav)
+    await flushPromises()
+    expect(fired).toHaveLength(downloads)
+  })
+
+  it('should download a newer bundle at start even when the last one failed', async () => {
+    plugin.releaseWgtResource.mockResolvedValue(MISSING)
+    await deployResource('http://admin.test:9090/app/uph5/older.wgt', '/tmp/a.wgt')
+    await checkResourceUpdate(nav)
+    await flushPromises()
+    expect(fired).toEqual([ADDRESS])
   })
 })
 

@@ -14,6 +14,7 @@ import { appToast } from '../utils/appToast'
 import { HttpManager } from '../utils/HttpManager'
 import { debugLog } from '../utils/log'
 import { UniMpPlugin } from './UniMpPlugin'
+import { Device } from '../utils/Device'
 import { joinUrl } from '../utils/url'
 
 export const RESOURCE_DOWNLOAD_FAILED = '程序资源下载失败'
@@ -59,12 +60,43 @@ export async function checkLocalResource(context: Navigator): Promise<boolean> {
     debugLog(DEPLOYED_LOG)
     return true
   }
-  void checkResourceUpdate(context).catch(logFailure('resource update check failed'))
+  // The user asked for a page: a bundle that failed to deploy before is tried again.
+  void checkResourceUpdate(context, { retryFailed: true }).catch(logFailure('resource update check failed'))
   return false
 }
 
-/** Asks the admin server for the latest bundle and has it downloaded when it is not the deployed one. */
-export async function checkResourceUpdate(context: Navigator): Promise<void> {
+/** How a failed deployment is remembered: the running app version, then the bundle's address. */
+function failedDeployment(address: string): string {
+  return Device.packageInfo.version + ' ' + address
+}
+
+/**
+ * Deploys the downloaded bundle at `path` (fetched from `address`) and records the outcome: the
+ * address once deployed, or the failure for this app version, so the check at start does not
+ * download the same bundle again on a device where it cannot be deployed.
+ */
+export async function deployResource(address: string, path: string): Promise<boolean> {
+  let deployed = false
+  try {
+    deployed = isDeployed(await UniMpPlugin.instance.releaseWgtResource(path))
+  } finally {
+    if (deployed) {
+      await keyValue.setString(StorageKeys.wgtResource, address)
+      await keyValue.remove(StorageKeys.wgtDeployFailed)
+    } else {
+      debugLog('bundle not deployed', address)
+      await keyValue.setString(StorageKeys.wgtDeployFailed, failedDeployment(address))
+    }
+  }
+  return deployed
+}
+
+/**
+ * Asks the admin server for the latest bundle and has it downloaded when it is not the deployed
+ * one. A bundle that already failed to deploy under this app version is left alone unless
+ * `retryFailed` (a page was asked for); the next app version tries it again.
+ */
+export async function checkResourceUpdate(context: Navigator, options: { retryFailed?: boolean } = {}): Promise<void> {
   const base = Configs.instance.adminBase
   const text = await new HttpManager().getMobileServer(resourceListUrl(base), UpdateReq.uph5List(miniProgramType()))
   const resp = tryDecode(() => UpH5ListResp.fromText(text))
@@ -85,6 +117,10 @@ export async function checkResourceUpdate(context: Navigator): Promise<void> {
       debugLog(DEPLOYED_LOG)
       return
     }
+  }
+  if (!options.retryFailed && keyValue.getString(StorageKeys.wgtDeployFailed) === failedDeployment(address)) {
+    debugLog('bundle failed to deploy under this version; waiting for a page to be opened', address)
+    return
   }
   await checkWritePermmission(address, context)
 }

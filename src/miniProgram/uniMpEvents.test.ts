@@ -11,6 +11,7 @@ import type { Navigator } from '../frame/navigator'
 import { Device } from '../utils/Device'
 import { UniMpPlugin } from './UniMpPlugin'
 import {
+  BANK_APP_MISSING,
   createPaymentReturnState,
   createUniMpEventHandler,
   SHARE_THUMBNAIL,
@@ -130,10 +131,25 @@ describe('mini-program events: "abc-pay"', () => {
     expect(payment).toEqual(createPaymentReturnState())
   })
 
-  it('should ignore a failing bank app: nothing is shown and the handler settles', async () => {
+  it('on Android, with no bank app to start, should open the order\'s pay list again and tell its page so', async () => {
     webAbcPay.installed = false
-    await expect(handle({ method: 'abc-pay', arguments: { msg: 'TOKEN=t' } })).resolves.toBeUndefined()
+    await expect(
+      handle({ method: 'abc-pay', arguments: { msg: { orderId: 'O9', url: 'p?TOKEN=t' } } }),
+    ).resolves.toBeUndefined()
     expect(abcPayCalls).toHaveLength(1)
+    expect(runtimeMethods()).toEqual(['closeUniMP', 'openUniMP', 'sendUniMPEvent'])
+    expect(runtimeCalls.mock.calls[1]![1]).toMatchObject({ page: 'pages/tavmira/pay-list/pay-list?orderId=O9' })
+    expect(runtimeCalls.mock.calls[2]![1]).toMatchObject({ method: 'toast', params: { msg: BANK_APP_MISSING } })
+    // No trip to the bank app: going to the background and back later opens nothing more.
+    expect(payment).toEqual({ payStarted: false, payReturnPending: false, lastOrderId: 'O9' })
+  })
+
+  it('on iOS, with no bank app to start, should tell the open page so', async () => {
+    Device.setPlatformForTests('ios')
+    webAbcPay.installed = false
+    await handle({ method: 'abc-pay', arguments: { msg: 'TOKEN=t' } })
+    expect(runtimeMethods()).toEqual(['sendUniMPEvent'])
+    expect(runtimeCalls.mock.calls[0]![1]).toMatchObject({ method: 'toast', params: { msg: BANK_APP_MISSING } })
   })
 })
 

@@ -42,6 +42,8 @@ export const IOS_PAY_CALLBACK_ID = 'M382bipokpg'
 export const SHARE_THUMBNAIL = 'assets/images/icon_logo.png'
 export const WECHAT_SHARE_FAILED = '微信分享失败'
 export const WECHAT_MISSING = '无法打开微信 请检查是否安装了微信'
+/** Told to the mini-program's page when the bank app could not be started. */
+export const BANK_APP_MISSING = '无法打开农行掌银 请检查是否安装了中国农业银行App'
 
 /** The WeChat universal link: the platform's web site with the path "/app/". */
 export function universalLink(): string {
@@ -57,29 +59,45 @@ export function paymentToken(address: string): string {
 /**
  * Pays with the bank app. iOS returns by its own URL scheme; everywhere else (Android, and the
  * browser whose stand-in acts as Android) the mini-program closes first and the payment return
- * is armed.
+ * is armed. When the bank app could not be started (-1: no bank SDK in this build, or no bank
+ * app), the return is disarmed and the mini-program's page is told so; on Android it was
+ * closed, so the pay list of the order opens again to show it.
  */
-export async function payWithAddress(address: string, payment: PaymentReturnState): Promise<void> {
+export async function payWithAddress(
+  address: string,
+  payment: PaymentReturnState,
+  appData?: AppData,
+): Promise<void> {
   const token = paymentToken(address)
   if (Device.isIOS) {
-    await AbcPayPlugn.beginPay(token, IOS_PAY_CALLBACK_ID)
+    if ((await AbcPayPlugn.beginPay(token, IOS_PAY_CALLBACK_ID)) === -1) await tellBankAppMissing()
     return
   }
   payment.payStarted = true
   await UniMpPlugin.instance.closeUniMP()
   const packageName = Device.packageInfo.packageName
-  await AbcPayPlugn.beginPay(token, packageName + '.MainActivity', packageName)
+  if ((await AbcPayPlugn.beginPay(token, packageName + '.MainActivity', packageName)) !== -1) return
+  payment.payStarted = false
+  if (appData?.isLogin) {
+    await UniMpPlugin.instance.openUniMP(payListReturnPath(payment.lastOrderId), pageParams(appData, false))
+  }
+  await tellBankAppMissing()
 }
 
-async function onAbcPay(msg: unknown, payment: PaymentReturnState): Promise<void> {
+function tellBankAppMissing(): Promise<unknown> {
+  debugLog('bank app could not be started')
+  return UniMpPlugin.instance.sendUniMPEvent({ msg: BANK_APP_MISSING })
+}
+
+async function onAbcPay(msg: unknown, payment: PaymentReturnState, appData: AppData): Promise<void> {
   if (typeof msg === 'string') {
-    await payWithAddress(msg, payment)
+    await payWithAddress(msg, payment, appData)
     return
   }
   if (!isPlainMap(msg) || typeof msg.url !== 'string') return
   const orderId = msg.orderId
   payment.lastOrderId = typeof orderId === 'string' || typeof orderId === 'number' ? String(orderId) : ''
-  await payWithAddress(msg.url, payment)
+  await payWithAddress(msg.url, payment, appData)
 }
 
 const textOrEmpty = (value: unknown): string => (typeof value === 'string' ? value : '')
@@ -118,7 +136,7 @@ export function createUniMpEventHandler(deps: UniMpEventDeps): (call: MethodCall
     try {
       switch (call.method) {
         case 'abc-pay':
-          await onAbcPay(msg, deps.payment)
+          await onAbcPay(msg, deps.payment, deps.appData)
           break
         case 'goodsWxShare':
           await shareGoods(msg, wechat)

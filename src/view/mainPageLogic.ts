@@ -4,17 +4,14 @@ import { Configs } from '../config/Configs'
 import { BackHomeEvent, DownloadMPResourcesEvent, eventBus, LoginFailureEvent, LoginSuccessEcent } from '../config/events'
 import { MiniProgramPages, type MiniProgramPage } from '../miniProgram/miniProgramPages'
 import { settings } from '../config/settings'
-import { StorageKeys } from '../config/storageKeys'
 import { files } from '../platform/files'
-import { keyValue } from '../platform/keyValue'
 import { MessageReq } from '../protocol/messageReq'
 import { appToast } from '../utils/appToast'
 import { AppUpdateDialog } from '../appUpdate/AppUpdateDialog'
 import { HttpManager } from '../utils/HttpManager'
 import { debugLog } from '../utils/log'
-import { resourceUpdateFailed } from '../miniProgram/mpResource'
+import { deployResource, resourceUpdateFailed } from '../miniProgram/mpResource'
 import { openUniMP, pageParams } from '../miniProgram/openUniMP'
-import { UniMpPlugin } from '../miniProgram/UniMpPlugin'
 import type { Navigator } from '../frame/navigator'
 import type { PageScope } from '../frame/pageScope'
 import { Operation } from './widgets/Operation'
@@ -224,8 +221,7 @@ export class MainPageLogic {
         await resourceUpdateFailed(this.nav)
         return
       }
-      const reply = await UniMpPlugin.instance.releaseWgtResource(target)
-      if (reply.code === '0') await keyValue.setString(StorageKeys.wgtResource, address)
+      await deployResource(address, target)
     } finally {
       this.operation.setShowLoading(false)
       this.downloading = false

@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core'
 import type { AppLifecycle, Unsubscribe } from './definitions'
+import { backKeyTaken } from './backKey'
 import { hasAppEnded, markAppEnded } from './ended'
 import { WebAppLifecycle } from './web'
 
@@ -30,7 +31,8 @@ export class CapacitorAppLifecycle implements AppLifecycle {
   private exited = false
 
   onBackButton(handler: () => void): Unsubscribe {
-    return listen(async () => (await app()).addListener('backButton', () => handler()))
+    // A layer over the app (an open mini-program page) closes first.
+    return listen(async () => (await app()).addListener('backButton', () => (backKeyTaken() ? undefined : handler())))
   }
 
   onResume(handler: () => void): Unsubscribe {

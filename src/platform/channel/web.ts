@@ -32,7 +32,7 @@ export class WebMethodChannel implements MethodChannel {
 
   async invokeMethod(method: string, args?: unknown): Promise<unknown> {
     const encoded = encodeValue(args)
-    if (!this.load) throw new ChannelError(NOT_IMPLEMENTED, `no implementation of channel "${this.name}" in the browser`)
+    if (!this.load) throw new ChannelError(NOT_IMPLEMENTED, `no implementation of channel "${this.name}" here`)
     try {
       const endpoint = await this.connected()
       return encodeValue(await endpoint.handle(method, encoded))
@@ -69,4 +69,23 @@ export class WebMethodChannel implements MethodChannel {
 
 export function createWebChannel(name: string): WebMethodChannel {
   return new WebMethodChannel(name, webEndpoints[name] ?? null)
+}
+
+/**
+ * What a device build uses for a channel whose native plugin is not registered. The
+ * mini-program runtime runs in the app's web view as in the browser (bundles in the app's
+ * storage, pages in sandboxed frames), its page taking the back key while open. The bank's
+ * payment app has no stand-in on a phone: faking its answers would tell the user a payment
+ * began that never did.
+ */
+export const deviceFallbackEndpoints: Readonly<Record<string, EndpointLoader>> = Object.freeze({
+  uni_mp_plugin: () =>
+    Promise.all([import('../uniMpRuntime/web'), import('../appLifecycle/backKey')]).then(([runtime, backKey]) => {
+      backKey.takeBackKey(() => runtime.webUniMpRuntime.handleBack())
+      return runtime.webUniMpRuntime
+    }),
+})
+
+export function createDeviceFallbackChannel(name: string): WebMethodChannel {
+  return new WebMethodChannel(name, deviceFallbackEndpoints[name] ?? null)
 }

@@ -1,9 +1,21 @@
-import { Capacitor, registerPlugin } from '@capacitor/core'
-import type { AppStoreIds, Installer } from './definitions'
+import { Capacitor } from '@capacitor/core'
+import type { FileOpenerPlugin } from '@capacitor-community/file-opener'
+import { INSTALL_FAILED, InstallError, type AppStoreIds, type Installer } from './definitions'
 
-/** The native package-installer bridge (contract: ../channel/README.md). */
-export interface InstallerPlugin {
-  installApk(options: { path: string }): Promise<void>
+export const APK_MIME_TYPE = 'application/vnd.android.package-archive'
+
+const fileOpener = () => import('@capacitor-community/file-opener').then((m) => m.FileOpener)
+
+/** The file opener's error codes, in words for the user. */
+const REASONS: Readonly<Record<string, string>> = Object.freeze({
+  '9': '安装失败:安装包不存在,请重新下载',
+  '8': '安装失败:没有找到系统安装程序',
+})
+
+/** The user's words for a failed hand-over: the opener's reason when it has one we know. */
+export function installFailureReason(error: unknown): string {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined
+  return (typeof code === 'string' && REASONS[code]) || INSTALL_FAILED
 }
 
 /** The store address for this platform: the market page on Android, the App Store on iOS. */
@@ -18,11 +30,21 @@ export function appStoreUrl(platform: string, ids: AppStoreIds): string {
   return 'market://details?id=' + encodeURIComponent(ids.androidId)
 }
 
+/**
+ * Android's package installer, opened by `@capacitor-community/file-opener` with the package
+ * MIME type: an ACTION_VIEW intent granting read access through the plugin's FileProvider. The
+ * "install unknown apps" consent is asked by the system installer itself, for apps that declare
+ * REQUEST_INSTALL_PACKAGES (the manifest does).
+ */
 export class CapacitorInstaller implements Installer {
-  constructor(private readonly plugin: InstallerPlugin = registerPlugin<InstallerPlugin>('Installer')) {}
+  constructor(private readonly opener: () => Promise<FileOpenerPlugin> = fileOpener) {}
 
   async installApk(path: string): Promise<void> {
-    await this.plugin.installApk({ path })
+    try {
+      await (await this.opener()).open({ filePath: path, contentType: APK_MIME_TYPE, openWithDefault: true })
+    } catch (error) {
+      throw new InstallError(installFailureReason(error))
+    }
   }
 
   async openAppStore(ids: AppStoreIds): Promise<void> {
