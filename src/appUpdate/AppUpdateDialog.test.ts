@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, markRaw } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Configs } from '../config/Configs'
 import { StorageKeys } from '../config/storageKeys'
 import { files } from '../platform/files'
 import { keyValue } from '../platform/keyValue'
 import { fakeServer, type FakeAnswer, type FakeServer } from '../testing/fakeServer'
-import NavigatorHost from '../frame/NavigatorHost.vue'
-import { Navigator } from '../frame/navigator'
+import type { Navigator } from '../frame/navigator'
+import { mountScreen } from '../testing/mountScreen'
 import { appToast } from '../utils/appToast'
 import { AppUpdateDialog, remarkLines } from './AppUpdateDialog'
 import { Device } from '../utils/Device'
@@ -70,9 +69,7 @@ beforeEach(async () => {
   toasts = []
   vi.spyOn(ToastUtil, 'show').mockImplementation((text) => void toasts.push(text))
   server = fakeServer()
-  nav = new Navigator({ history: false })
-  wrapper = mount(NavigatorHost, { props: { navigator: nav, animated: false } })
-  void nav.push({ component: markRaw(defineComponent({ render: () => h('p', 'home') })), settings: { name: null } })
+  ;({ nav, wrapper } = mountScreen(null))
   await flushPromises()
 })
 
