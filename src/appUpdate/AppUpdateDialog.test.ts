@@ -12,6 +12,7 @@ import { AppUpdateDialog, remarkLines } from './AppUpdateDialog'
 import { Device } from '../utils/Device'
 import { HttpManager, type DownloadOptions } from '../utils/HttpManager'
 import { ToastUtil } from '../utils/ToastUtil'
+import { pretendPlatform } from '../testing/pretendPlatform'
 
 const installer = vi.hoisted(() => ({
   installApk: vi.fn<(path: string) => Promise<void>>(),
@@ -60,7 +61,7 @@ beforeEach(async () => {
   vi.clearAllMocks()
   Configs.resetForTests().adminBase = BASE
   Device.packageInfo = { appName: 'Quillomar', packageName: 'com.sjd.trade', version: '1.0.0', buildNumber: '1' }
-  Device.setPlatformForTests('android')
+  pretendPlatform('android')
   await keyValue.open()
   await keyValue.remove(StorageKeys.userAgreeStoragePermission)
   permission.request.mockResolvedValue('granted')
@@ -76,7 +77,6 @@ beforeEach(async () => {
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  Device.setPlatformForTests(null)
 })
 
 describe('AppUpdateDialog.checkUpdate', () => {
@@ -85,7 +85,7 @@ describe('AppUpdateDialog.checkUpdate', () => {
     { platform: 'ios', tp: [['tp', 'i']] },
     { platform: 'web', tp: [] },
   ] as const)('should send the version with the $platform letter', async ({ platform, tp }) => {
-    Device.setPlatformForTests(platform)
+    pretendPlatform(platform)
     server.onPath('/app/upgrade/file', offer({}))
     await AppUpdateDialog.checkUpdate(nav)
     expect(upgradeCalls().map((r) => r.query)).toEqual([[['flag', 'tavmira'], ['ver', '1.0.0'], ...tp]])
@@ -126,7 +126,7 @@ describe('AppUpdateDialog.checkUpdate', () => {
 })
 
 describe('the iOS offer', () => {
-  beforeEach(() => Device.setPlatformForTests('ios'))
+  beforeEach(() => pretendPlatform('ios'))
 
   it('should show the version and notes, stay up on a tap beside it, and open the store on 确定', async () => {
     server.onPath('/app/upgrade/file', offer(NEWER))

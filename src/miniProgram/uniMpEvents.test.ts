@@ -3,10 +3,10 @@ import { AppData } from '../state/AppData'
 import { BackHomeEvent, eventBus, LoginFailureEvent } from '../config/events'
 import { settings } from '../config/settings'
 import { LoginInfoItemModel } from '../protocol/account'
-import { abcPayCalls, webAbcPay } from '../platform/abcPay/web'
+import { webAbcPay } from '../platform/abcPay/web'
 import { emitWebLifecycle } from '../platform/appLifecycle/web'
 import { webUniMpRuntime, type WebUniMpRuntime } from '../platform/uniMpRuntime/web'
-import { webWeChat } from '../platform/wechat/web'
+import { WebWeChat } from '../platform/wechat/web'
 import type { Navigator } from '../frame/navigator'
 import { Device } from '../utils/Device'
 import { UniMpPlugin } from './UniMpPlugin'
@@ -19,6 +19,7 @@ import {
   WECHAT_SHARE_FAILED,
   type PaymentReturnState,
 } from './uniMpEvents'
+import { pretendPlatform } from '../testing/pretendPlatform'
 
 vi.mock('./mpResource', () => ({ checkLocalResource: vi.fn(async () => true) }))
 
@@ -30,6 +31,8 @@ let appData: AppData
 let nav: Navigator & { pushNamed: Mock<(name: string) => Promise<unknown>> }
 let reloadGoodsList: Mock<() => void>
 let runtimeCalls: MockInstance<WebUniMpRuntime['handle']>
+let payCalls: MockInstance<typeof webAbcPay.handle>
+let webWeChat: WebWeChat
 let handle: ReturnType<typeof createUniMpEventHandler>
 
 // Stand-ins, the plugin and the bus are process-wide; each test starts them afresh so a share,
@@ -38,9 +41,8 @@ beforeEach(async () => {
   UniMpPlugin.resetForTests()
   await webUniMpRuntime.resetForTests()
   webAbcPay.resetForTests()
-  webWeChat.resetForTests()
   eventBus.clearForTests()
-  Device.setPlatformForTests('android')
+  pretendPlatform('android')
   Device.packageInfo = { appName: 'Quillomar', packageName: PACKAGE, version: '1.0.0', buildNumber: '1' }
   payment = createPaymentReturnState()
   appData = new AppData()
@@ -48,16 +50,20 @@ beforeEach(async () => {
   nav = { pushNamed: vi.fn(() => new Promise<unknown>(() => {})) } as unknown as typeof nav
   reloadGoodsList = vi.fn<() => void>()
   runtimeCalls = vi.spyOn(webUniMpRuntime, 'handle')
-  handle = createUniMpEventHandler({ nav, appData, payment, reloadGoodsList })
+  payCalls = vi.spyOn(webAbcPay, 'handle')
+  // WeChat in the browser, not installed, as each test's own.
+  webWeChat = new WebWeChat(false)
+  handle = createUniMpEventHandler({ nav, appData, payment, reloadGoodsList, wechat: webWeChat })
 })
 
 afterEach(() => {
-  Device.setPlatformForTests(null)
   webAbcPay.resetForTests()
   vi.useRealTimers()
 })
 
 const runtimeMethods = () => runtimeCalls.mock.calls.map(([method]) => method)
+/** What the bank app received. */
+const abcPayCalls = () => payCalls.mock.calls.map(([method, args]) => ({ method, arguments: args }))
 
 /** Lets the bus deliver what was fired. */
 const delivered = () => new Promise((r) => setTimeout(r, 0))
@@ -78,7 +84,7 @@ describe('mini-program events: arguments', () => {
     await delivered()
     expect(seen).toEqual({ LoginFailureEvent: 0, BackHomeEvent: 0 })
     expect(reloadGoodsList).not.toHaveBeenCalled()
-    expect([runtimeMethods(), abcPayCalls]).toEqual([[], []])
+    expect([runtimeMethods(), abcPayCalls()]).toEqual([[], []])
   })
 
   it.each(['signature', 'somethingNew'])('should do nothing for "%s"', async (method) => {
@@ -86,7 +92,7 @@ describe('mini-program events: arguments', () => {
     await handle({ method, arguments: {} })
     await delivered()
     expect(seen).toEqual({ LoginFailureEvent: 0, BackHomeEvent: 0 })
-    expect([runtimeMethods(), abcPayCalls, nav.pushNamed.mock.calls]).toEqual([[], [], []])
+    expect([runtimeMethods(), abcPayCalls(), nav.pushNamed.mock.calls]).toEqual([[], [], []])
   })
 })
 
@@ -104,18 +110,18 @@ describe('mini-program events: "abc-pay"', () => {
     { case: 'an address without "TOKEN="', msg: 'T-whole', tokenId: 'T-whole', lastOrderId: 'O-prev' },
   ])('on Android should close the mini-program and pay with $case', async ({ msg, tokenId, lastOrderId }) => {
     payment.lastOrderId = 'O-prev'
-    const pay = vi.spyOn(webAbcPay, 'handle')
+    const pay = payCalls
     await handle({ method: 'abc-pay', arguments: { msg } })
-    expect(abcPayCalls).toEqual([{ method: 'abcPay', arguments: { tokenId, ...ANDROID_IDS } }])
+    expect(abcPayCalls()).toEqual([{ method: 'abcPay', arguments: { tokenId, ...ANDROID_IDS } }])
     expect(payment).toEqual({ payStarted: true, payReturnPending: false, lastOrderId })
     expect(runtimeMethods()).toEqual(['closeUniMP'])
     expect(runtimeCalls.mock.invocationCallOrder[0]).toBeLessThan(pay.mock.invocationCallOrder[0]!)
   })
 
   it('on iOS should pay with the iOS return id, no app id, and leave the mini-program open', async () => {
-    Device.setPlatformForTests('ios')
+    pretendPlatform('ios')
     await handle({ method: 'abc-pay', arguments: { msg: 'x?TOKEN=a&TOKEN=b' } })
-    expect(abcPayCalls).toEqual([{ method: 'abcPay', arguments: { tokenId: 'b', callBackId: 'M382bipokpg', appID: '' } }])
+    expect(abcPayCalls()).toEqual([{ method: 'abcPay', arguments: { tokenId: 'b', callBackId: 'M382bipokpg', appID: '' } }])
     expect(payment.payStarted).toBe(false)
     expect(runtimeMethods()).toEqual([])
   })
@@ -126,14 +132,14 @@ describe('mini-program events: "abc-pay"', () => {
     { case: 'a number', args: { msg: 42 } },
   ])('should end without effect for $case', async ({ args }) => {
     await handle({ method: 'abc-pay', arguments: args })
-    expect([abcPayCalls, runtimeMethods()]).toEqual([[], []])
+    expect([abcPayCalls(), runtimeMethods()]).toEqual([[], []])
     expect(payment).toEqual(createPaymentReturnState())
   })
 
   it('should ignore a failing bank app: nothing is shown and the handler settles', async () => {
     webAbcPay.installed = false
     await expect(handle({ method: 'abc-pay', arguments: { msg: 'TOKEN=t' } })).resolves.toBeUndefined()
-    expect(abcPayCalls).toHaveLength(1)
+    expect(abcPayCalls()).toHaveLength(1)
   })
 })
 
