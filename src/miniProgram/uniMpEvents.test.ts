@@ -38,7 +38,7 @@ let handle: ReturnType<typeof createUniMpEventHandler>
 // Stand-ins, the plugin and the bus are process-wide; each test starts them afresh so a share,
 // a payment or a listener of one test cannot satisfy another's expectations.
 beforeEach(async () => {
-  UniMpPlugin.resetForTests()
+  UniMpPlugin.instance.setEventHandler(null)
   await webUniMpRuntime.resetForTests()
   webAbcPay.resetForTests()
   eventBus.clearForTests()

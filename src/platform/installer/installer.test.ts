@@ -1,10 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { appStoreUrl, CapacitorInstaller } from './capacitor'
-import { installerCalls, WebInstaller } from './web'
-
-afterEach(() => {
-  installerCalls.length = 0
-})
+import { WebInstaller } from './web'
 
 describe('installer', () => {
   it.each([
@@ -25,15 +21,11 @@ describe('installer', () => {
     expect(plugin.installApk).toHaveBeenCalledWith({ path: '/external/tavmira-1.2.0.apk' })
   })
 
-  it('should record and log hand-overs in the browser', async () => {
+  it('should log hand-overs in the browser', async () => {
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {})
     const web = new WebInstaller()
     await web.installApk('/external/a.apk')
-    await web.openAppStore({ androidId: 'com.sjd.trade', iosId: '' })
-    expect(installerCalls).toEqual([
-      { kind: 'installApk', path: '/external/a.apk' },
-      { kind: 'openAppStore', ids: { androidId: 'com.sjd.trade', iosId: '' } },
-    ])
-    expect(log).toHaveBeenCalledTimes(2)
+    await web.openAppStore({ androidId: 'com.sjd.trade', iosId: '1234567' })
+    expect(log.mock.calls).toEqual([['installApk: /external/a.apk'], ['openAppStore: android com.sjd.trade, ios 1234567']])
   })
 })
