@@ -84,4 +84,22 @@ export default defineConfig(
     files: ['scripts/bench/*.mjs', 'scripts/icons/*.mjs', 'scripts/screenshots.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
+  {
+    // The browser tests watch, hold and answer requests in one place.
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/requests.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name=/^(route|unroute|waitForRequest|waitForResponse)$/]",
+          message: 'Watch and answer requests through e2e/requests.ts.',
+        },
+        {
+          selector: "CallExpression[callee.property.name='on'][arguments.0.value=/^(request|response|requestfinished|requestfailed)$/]",
+          message: 'Watch requests through e2e/requests.ts.',
+        },
+      ],
+    },
+  },
 )

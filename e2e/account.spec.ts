@@ -5,7 +5,6 @@ import {
   fillLogin,
   captchaSheet,
   freshMobile,
-  interceptAdapter,
   leaveBusinessScope,
   loginAgreement,
   loginCaptchaButton,
@@ -14,15 +13,14 @@ import {
   openLogin,
   passwordLogin,
   readSms,
-  replyOf,
   requestSmsCode,
   seedStorageRefused,
   solveLoginCaptcha,
   test,
-  watchAdapters,
   type Captchas,
 } from './helpers'
 import type { Page } from '@playwright/test'
+import { adaptersOf, answerNextCall, nextCall, watchCalls } from './requests'
 
 const accountField = (page: Page) => page.getByPlaceholder('请输入账号', { exact: true })
 const passwordField = (page: Page) => page.getByPlaceholder('请输入密码', { exact: true })
@@ -65,7 +63,7 @@ test('a new firm registers, returns to log in, and its account is remembered on 
   // A password the platform refuses; the same SMS code then registers with a good one.
   await page.getByPlaceholder('请设置密码', { exact: true }).fill('Qw1')
   await page.getByPlaceholder('请确认密码', { exact: true }).fill('Qw1')
-  const refused = replyOf(page, 'MT1305')
+  const refused = nextCall(page, 'MT1305')
   await page.getByRole('button', { name: '立即注册' }).click()
   expect(await refused).toMatchObject({ result: '200110', msg: '密码长度应为6至20位' })
   await expect(page.getByText('密码长度应为6至20位', { exact: true })).toBeVisible()
@@ -112,7 +110,7 @@ test('a wrong captcha is refused with the server’s message; only the code is e
   await solveLoginCaptcha(page, wrong)
   await loginAgreement(page).click()
   const seen = captchas.tokens.length
-  const reply = replyOf(page, 'MT1100')
+  const reply = nextCall(page, 'MT1100')
   await loginButton(page).click()
   const { result, msg } = await reply
   expect(result).not.toBe('000000')
@@ -156,7 +154,7 @@ test('a forgotten password is reset by SMS; the new one logs in and the old one 
   await loginAgreement(page).click()
   await solveLoginCaptcha(page, await captchas.codeAfter(() => loginCaptchaButton(page).click()))
   const seen = captchas.tokens.length
-  const refused = replyOf(page, 'MT1100')
+  const refused = nextCall(page, 'MT1100')
   await loginButton(page).click()
   const { result, msg } = await refused
   expect(result).not.toBe('000000')
@@ -173,8 +171,8 @@ test('a forgotten password is reset by SMS; the new one logs in and the old one 
 test('at login, a captcha reply without a token and a lost connection keep what was typed', async ({ page }) => {
   const { account, password, name } = DEMO.certifiedPerson
   // The first captcha reply carries no token: no picture is asked for, none is shown.
-  await interceptAdapter(page, 'MT1002', { result: '000000', msg: '成功', data: {} })
-  const tokenless = replyOf(page, 'MT1002')
+  await answerNextCall(page, 'MT1002', { result: '000000', msg: '成功', data: {} })
+  const tokenless = nextCall(page, 'MT1002')
   const captchas = await openLogin(page)
   await tokenless
   await expect(loginCaptchaButton(page)).toBeVisible()
@@ -186,7 +184,7 @@ test('at login, a captcha reply without a token and a lost connection keep what 
   await solveLoginCaptcha(page, await captchas.codeAfter(() => loginCaptchaButton(page).click()))
   expect(captchas.tokens).toHaveLength(1)
 
-  await interceptAdapter(page, 'MT1100', 'lost')
+  await answerNextCall(page, 'MT1100', 'lost')
   const seen = captchas.tokens.length
   await loginButton(page).click()
   await expect(page.getByText('网络超时,请稍后重试', { exact: true })).toBeVisible()
@@ -220,7 +218,7 @@ test('registration keeps everything typed through a wrong captcha, a wrong or un
   }
 
   const captchas = await openLogin(page)
-  const called = watchAdapters(page)
+  const called = watchCalls(page)
   await page.getByRole('button', { name: '新用户注册' }).click()
   await expect(page.getByText('注册会员', { exact: true })).toBeVisible()
   for (const [hint, value] of Object.entries(fields)) await page.getByPlaceholder(hint, { exact: true }).fill(value)
@@ -241,7 +239,7 @@ test('registration keeps everything typed through a wrong captcha, a wrong or un
   const wrong = [...right].map((d) => String((Number(d) + 1) % 10)).join('')
   await sheet.getByPlaceholder('请输入图形验证码').fill(wrong)
   const seen = captchas.tokens.length
-  const refused = replyOf(page, 'MT1301')
+  const refused = nextCall(page, 'MT1301')
   await sheet.getByRole('button', { name: '确定' }).click()
   const { msg } = await refused
   await expect(page.getByText(msg, { exact: true })).toBeVisible()
@@ -256,26 +254,26 @@ test('registration keeps everything typed through a wrong captcha, a wrong or un
   // A wrong SMS code.
   const wrongSms = [...sms].map((d) => String((Number(d) + 1) % 10)).join('')
   await page.getByPlaceholder('请输入短信验证码', { exact: true }).fill(wrongSms)
-  const badCode = replyOf(page, 'MT1302')
+  const badCode = nextCall(page, 'MT1302')
   await page.getByRole('button', { name: '立即注册' }).click()
   await expect(page.getByText((await badCode).msg, { exact: true })).toBeVisible()
   await expectKept(wrongSms)
 
   // The code check cannot be reached, or answers without its token: nothing is registered.
   await page.getByPlaceholder('请输入短信验证码', { exact: true }).fill(sms)
-  await interceptAdapter(page, 'MT1302', 'lost')
+  await answerNextCall(page, 'MT1302', 'lost')
   await page.getByRole('button', { name: '立即注册' }).click()
   await expect(page.getByText('网络超时,请稍后重试', { exact: true })).toBeVisible()
   await expectKept(sms)
-  await interceptAdapter(page, 'MT1302', { result: '000000', msg: '成功', data: {} })
-  const answered = replyOf(page, 'MT1302')
+  await answerNextCall(page, 'MT1302', { result: '000000', msg: '成功', data: {} })
+  const answered = nextCall(page, 'MT1302')
   await page.getByRole('button', { name: '立即注册' }).click()
   await answered
   await expectKept(sms)
-  expect(called).not.toContain('MT1305')
+  expect(adaptersOf(called)).not.toContain('MT1305')
 
   // The right code for a number that is already registered.
-  const taken = replyOf(page, 'MT1305')
+  const taken = nextCall(page, 'MT1305')
   await page.getByRole('button', { name: '立即注册' }).click()
   const { result, msg: takenMsg } = await taken
   expect(result).not.toBe('000000')

@@ -1,8 +1,7 @@
-import type { APIRequestContext, Locator, Page, Route } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import {
   Captchas,
   DEMO,
-  callsAdapter,
   MIDDLE,
   captchaSheet,
   expect,
@@ -12,11 +11,11 @@ import {
   offerAppUpdate,
   passwordLogin,
   readSms,
-  replyOf,
   seedStorageRefused,
   test,
 } from './helpers'
 import { openMineEntry, screenTitle } from './journeys'
+import { adaptersOf, holdCalls, nextCall, watchCalls } from './requests'
 
 type Who = { account: string; password: string; name: string }
 type Row = Record<string, unknown>
@@ -154,7 +153,7 @@ async function unbindPersonThroughSandbox(request: APIRequestContext, who: Who):
 
 /** "我的" → "快捷入口" → "绑银行卡": the server's answer decides which screen opens. */
 async function openBankCardEntry(page: Page, title: '绑卡' | '解绑'): Promise<void> {
-  const check = replyOf(page, 'MF1923')
+  const check = nextCall(page, 'MF1923')
   await openMineEntry(page, '绑银行卡')
   expect((await check).result).toBe('000000')
   await expect(screenTitle(page)).toHaveText(title)
@@ -206,28 +205,20 @@ async function pickDay(page: Page, label: string, [year, month, day]: [string, s
  * `whileHeld` runs once the dialog has closed, with the SMS request held back until it is done.
  */
 async function requestBankCode(page: Page, captchas: Captchas, whileHeld?: () => Promise<void>): Promise<void> {
-  let release = (): void => undefined
-  const held = new Promise<void>((resolve) => (release = resolve))
-  const hold = async (route: Route): Promise<void> => {
-    if (callsAdapter(route.request().postData(), 'MF1713')) await held
-    await route.fallback()
-  }
-  if (whileHeld) await page.route(`${MIDDLE}/api`, hold)
-  else release()
+  const hold = whileHeld ? await holdCalls(page, { adapter: 'MF1713' }) : null
 
   const digits = await captchas.codeAfter(() => page.getByRole('button', { name: '获取验证码' }).click())
   const dialog = captchaSheet(page)
   await expect(dialog.getByAltText('图形验证码')).toBeVisible()
   await dialog.getByRole('textbox', { name: '图形验证码' }).fill(digits)
-  const sent = replyOf(page, 'MF1713')
+  const sent = nextCall(page, 'MF1713')
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(dialog).toHaveCount(0)
-  if (whileHeld) {
+  if (whileHeld && hold) {
     await whileHeld()
-    release()
+    await hold.release()
   }
   const reply = await sent
-  if (whileHeld) await page.unroute(`${MIDDLE}/api`, hold)
   expect(reply.result, reply.msg).toBe('000000')
   await expect(page.getByText('发送验证码成功', { exact: true })).toBeVisible()
 }
@@ -270,7 +261,7 @@ test('a wrong SMS code shows the server’s message and keeps the form', async (
   const wrong = [...right].map((digit) => String((Number(digit) + 1) % 10)).join('')
   const code = page.getByPlaceholder('请输入验证码', { exact: true })
   await code.fill(wrong)
-  const refused = replyOf(page, 'MF150302')
+  const refused = nextCall(page, 'MF150302')
   await page.getByRole('button', { name: '签约', exact: true }).click()
   const { result, msg } = await refused
   expect(result).not.toBe('000000')
@@ -291,28 +282,18 @@ test('a wrong SMS code shows the server’s message and keeps the form', async (
 test('a person binds another bank with her area, dates, captcha and SMS code', async ({ page, request }) => {
   const captchas = await logIn(page, request, WANG_FANG)
   // The area tree comes once per login, under the loading overlay.
-  const areaQueries: string[] = []
-  page.on('request', (r) => {
-    if (callsAdapter(r.postData(), 'MO1000')) areaQueries.push(r.url())
-  })
-  let release = (): void => undefined
-  const held = new Promise<void>((resolve) => (release = resolve))
-  const holdAreas = async (route: Route): Promise<void> => {
-    if (callsAdapter(route.request().postData(), 'MO1000')) await held
-    await route.fallback()
-  }
-  await page.route(`${MIDDLE}/api`, holdAreas)
+  const areaQueries = watchCalls(page)
+  const holdAreas = await holdCalls(page, { adapter: 'MO1000' })
   await openBankCardEntry(page, '绑卡')
   const overlay = page.getByText('玩命加载中...', { exact: true })
   await expect(overlay).toBeVisible()
-  release()
+  await holdAreas.release()
   await expect(overlay).toHaveCount(0)
-  await page.unroute(`${MIDDLE}/api`, holdAreas)
   await page.locator('.bind-card .van-nav-bar__left').click()
   await expect(page.locator('.bind-card')).toHaveCount(0)
   await openBankCardEntry(page, '绑卡')
   await expect(overlay).toHaveCount(0)
-  expect(areaQueries).toHaveLength(1)
+  expect(adaptersOf(areaQueries).filter((a) => a === 'MO1000')).toHaveLength(1)
   await expect(page.getByPlaceholder('请输入开户行账号', { exact: true })).toHaveValue('6228480402564893317')
 
   // Another bank asks for the holder's data; the birth date comes from her identity card.
@@ -337,7 +318,7 @@ test('a person binds another bank with her area, dates, captcha and SMS code', a
   await expect(wheels.locator('.van-picker-column__item--selected')).toHaveText(['江苏省', '苏州市', '吴中区'])
   await picker.getByRole('button', { name: '取消' }).click()
   await expect(picker).toHaveCount(0)
-  expect(areaQueries).toHaveLength(1)
+  expect(adaptersOf(areaQueries).filter((a) => a === 'MO1000')).toHaveLength(1)
 
   // A quotation mark in the address must not break the holder's data the request carries.
   const address = '苏州市吴中区东吴北路"88"号'
@@ -360,7 +341,7 @@ test('a person binds another bank with her area, dates, captcha and SMS code', a
   await page.clock.resume()
 
   await page.getByPlaceholder('请输入验证码', { exact: true }).fill(await readSms(request, mobile))
-  const bound = replyOf(page, 'MF150302')
+  const bound = nextCall(page, 'MF150302')
   await page.getByRole('button', { name: '签约', exact: true }).click()
   expect((await bound).result).toBe('000000')
   await expect(page.getByText('绑定成功', { exact: true })).toBeVisible()
@@ -400,7 +381,7 @@ test('an enterprise binds the agricultural bank with its account and mobile', as
   await page.getByPlaceholder('请输入银行预留手机号', { exact: true }).fill(mobile)
   await requestBankCode(page, captchas)
   await page.getByPlaceholder('请输入验证码', { exact: true }).fill(await readSms(request, mobile))
-  const bound = replyOf(page, 'MF150302')
+  const bound = nextCall(page, 'MF150302')
   await page.getByRole('button', { name: '签约', exact: true }).click()
   expect((await bound).result).toBe('000000')
   await expect(page.getByText('绑定成功', { exact: true })).toBeVisible()
@@ -437,7 +418,7 @@ test('the bound person unbinds after the code and the confirmation', async ({ pa
     // A tap beside it does not close it.
     await page.mouse.click(8, 8)
     await expect(confirm).toBeVisible()
-    const unbound = replyOf(page, 'MF1504')
+    const unbound = nextCall(page, 'MF1504')
     await confirm.getByRole('button', { name: '确认' }).click()
     expect((await unbound).result).toBe('000000')
     await expect(page.getByText('解约成功', { exact: true })).toBeVisible()

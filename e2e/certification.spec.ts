@@ -10,16 +10,19 @@ import {
   miniProgram,
   offerAppUpdate,
   readSms,
-  replyOf,
   serveBundle,
   test,
 } from './helpers'
+import { answerRequests, nextCall, urlsOf, watchRequests } from './requests'
 
 // A real 1×1 PNG; the sandbox recognises a picture by its file name.
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 )
+
+/** The picture upload of the certification screens. */
+const UPLOAD = /\/uploadThrid\/open/
 
 /** Taps a picture slot, picks "相册" and hands the file chooser `file`. */
 async function pickInto(page: Page, slot: string, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
@@ -96,7 +99,7 @@ async function enterSmsCode(page: Page, request: APIRequestContext, firm: Firm):
   const sheet = page.getByRole('dialog').filter({ hasText: '请输入图形验证码' })
   await expect(sheet.getByAltText('图形验证码')).toBeVisible()
   await sheet.locator('input').fill(captcha)
-  const sent = replyOf(page, 'MT1301')
+  const sent = nextCall(page, 'MT1301')
   await sheet.getByRole('button', { name: '确定' }).click()
   expect(await sent, 'the SMS code went out').toMatchObject({ result: '000000' })
   await expect(sheet).toHaveCount(0)
@@ -120,15 +123,14 @@ test('a person meets the certification prompt at "签协议", certifies, and "�
   await startCertification(page, request, person)
 
   // A failed upload says why: a file that is no picture is not sent, a broken connection is named.
-  const uploads: string[] = []
-  page.on('request', (r) => void (r.url().includes('/uploadThrid/open') && uploads.push(r.url())))
+  const uploads = watchRequests(page, UPLOAD)
   await pickInto(page, '101', { name: 'idcard-front.png', mimeType: 'image/png', buffer: Buffer.from('%PDF-1.7\n') })
   await expect(page.getByText('所选文件不是图片，请重新选择', { exact: true })).toBeVisible()
-  expect(uploads).toEqual([])
-  await page.route('**/uploadThrid/open**', (route) => route.abort('connectionreset'))
+  expect(urlsOf(uploads)).toEqual([])
+  const reconnect = await answerRequests(page, UPLOAD, 'lost')
   await pickInto(page, '101', { name: 'idcard-front.png', mimeType: 'image/png', buffer: PNG })
   await expect(page.getByText('网络异常，图片未能上传，请稍后重试', { exact: true })).toBeVisible()
-  await page.unroute('**/uploadThrid/open**')
+  await reconnect()
   await expect(page.locator('[data-slot="101"] img.upload-info__picture--preview')).toHaveCount(0)
 
   await uploadInto(page, '101', 'idcard-front.png')

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
-import { callsAdapter, DEMO, expect, logInToMainFrame, offerAppUpdate, seedStorageRefused, test } from './helpers'
-import { callOf, openMineEntry, screenTitle, sentMap, toastSeen } from './journeys'
+import { DEMO, expect, logInToMainFrame, offerAppUpdate, seedStorageRefused, test } from './helpers'
+import { openMineEntry, screenTitle, toastSeen } from './journeys'
+import { nextCall, watchCalls } from './requests'
 
 /** A firm's cell in the customer list (only the rows near the visible window are drawn). */
 function customerCell(page: Page, firmId: string): Locator {
@@ -17,8 +18,8 @@ test('a seller takes a recommended buyer, groups it, removes it from the group, 
   await logInToMainFrame(page, DEMO.certifiedFirm)
 
   // "我的采购商" opens on the first goods with the platform's recommendations.
-  const goodsCall = callOf(page, 'JC51101', '1075')
-  const recommendedCall = callOf(page, 'JC51101', '2006')
+  const goodsCall = nextCall(page, 'JC51101', '1075')
+  const recommendedCall = nextCall(page, 'JC51101', '2006')
   await openMineEntry(page, '我的采购商')
   await expect(screenTitle(page)).toHaveText('我的采购商')
   const goods = (await goodsCall).rows.filter((row) => row.CHK === 1)
@@ -41,15 +42,15 @@ test('a seller takes a recommended buyer, groups it, removes it from the group, 
   ])
 
   // "选入我的": the firm leaves the recommendations and comes first among my customers.
-  const take = callOf(page, 'JC52001')
-  const afterTake = callOf(page, 'JC51101', '2006')
+  const take = nextCall(page, 'JC52001')
+  const afterTake = nextCall(page, 'JC51101', '2006')
   await recommendedCell.getByRole('button', { name: '选入我的' }).click()
   expect((await take).sent).toMatchObject({ WAREID: wareId, BUYORSAL: 'S', OPPFIRMIDS: firmId })
   await toastSeen(page, '添加成功')
   expect((await afterTake).rows.map((row) => row.FIRMID)).not.toContain(firmId)
   await expect(customerCell(page, firmId)).toHaveCount(0)
 
-  const mine = callOf(page, 'JC51101', '2003')
+  const mine = nextCall(page, 'JC51101', '2003')
   await page.getByRole('button', { name: '我的采购商', exact: true }).click()
   expect((await mine).rows[0]?.OPPFIRMID).toBe(firmId)
   const cell = customerCell(page, firmId)
@@ -68,8 +69,8 @@ test('a seller takes a recommended buyer, groups it, removes it from the group, 
   await page.getByRole('button', { name: '添加群组' }).click()
   const addGroup = page.getByRole('dialog').filter({ hasText: '添加群组' })
   await addGroup.getByPlaceholder('输入群组名称').fill(groupName)
-  const groupAdded = callOf(page, 'JC52003')
-  const groups = callOf(page, 'JC51101', '2002')
+  const groupAdded = nextCall(page, 'JC52003')
+  const groups = nextCall(page, 'JC51101', '2002')
   await addGroup.getByRole('button', { name: '确定' }).click()
   expect((await groupAdded).sent).toMatchObject({ WAREID: wareId, BUYORSAL: 'S', GROUPNAME: groupName })
   await toastSeen(page, '添加成功')
@@ -82,20 +83,20 @@ test('a seller takes a recommended buyer, groups it, removes it from the group, 
   await expect(chooser.getByRole('button', { name: groupName, exact: true })).toBeVisible()
   // The platform's own group takes no members from the app.
   await expect(chooser.getByRole('button', { name: '平台认证客户' })).toHaveCount(0)
-  const joined = callOf(page, 'JC52005')
+  const joined = nextCall(page, 'JC52005')
   await chooser.getByRole('button', { name: groupName, exact: true }).click()
   expect((await joined).sent).toMatchObject({ WAREID: wareId, BUYORSAL: 'S', GROUPID: groupId, OPPFIRMIDS: firmId })
   await toastSeen(page, '添加成功')
   await expect(chooser).toHaveCount(0)
 
   // Within the group the firm has "移除" only; removed, the group is empty again.
-  const members = callOf(page, 'JC51101', '2004')
+  const members = nextCall(page, 'JC51101', '2004')
   await groupButton.click()
   expect((await members).params).toEqual({ BUYORSAL: 'S', WAREID: wareId, GROUPID: groupId })
   await expect(page.locator('.customer-cell')).toHaveCount(1)
   await expect(cell.getByRole('button')).toHaveText(['移除'])
-  const removed = callOf(page, 'JC52006')
-  const membersAfter = callOf(page, 'JC51101', '2004')
+  const removed = nextCall(page, 'JC52006')
+  const membersAfter = nextCall(page, 'JC51101', '2004')
   await cell.getByRole('button', { name: '移除' }).click()
   expect((await removed).sent).toMatchObject({ WAREID: wareId, BUYORSAL: 'S', GROUPID: groupId, OPPFIRMIDS: firmId })
   await toastSeen(page, '移除成功')
@@ -117,8 +118,8 @@ test('a seller takes a recommended buyer, groups it, removes it from the group, 
   await expect(priceSwitch).toHaveAttribute('aria-checked', 'true')
   await priceSwitch.click()
   await expect(priceSwitch).toHaveAttribute('aria-checked', 'false')
-  const granted = callOf(page, 'JC51102', '2001')
-  const mineAfterGrant = callOf(page, 'JC51101', '2003')
+  const granted = nextCall(page, 'JC51102', '2001')
+  const mineAfterGrant = nextCall(page, 'JC51101', '2003')
   await terms.getByRole('button', { name: '确定' }).click()
   await expect(terms).toHaveCount(0)
   expect((await granted).params).toEqual({
@@ -143,9 +144,9 @@ test('a seller takes a recommended buyer, groups it, removes it from the group, 
   ])
 
   // "删除": out of the list, and the platform recommends the firm again.
-  const deleted = callOf(page, 'JC52002')
-  const recommendedAgain = callOf(page, 'JC51101', '2006')
-  const mineAfterDelete = callOf(page, 'JC51101', '2003')
+  const deleted = nextCall(page, 'JC52002')
+  const recommendedAgain = nextCall(page, 'JC51101', '2006')
+  const mineAfterDelete = nextCall(page, 'JC51101', '2003')
   await cell.getByRole('button', { name: '删除' }).click()
   expect((await deleted).sent).toMatchObject({ WAREID: wareId, BUYORSAL: 'S', OPPFIRMIDS: firmId })
   await toastSeen(page, '删除成功')
@@ -166,10 +167,10 @@ test('a seller searches its 2,000 buyers of 不锈钢 by name and number, and ke
   await openMineEntry(page, '我的采购商')
   await expect(screenTitle(page)).toHaveText('我的采购商')
 
-  const tabLoad = callOf(page, 'JC51101', '2003')
+  const tabLoad = nextCall(page, 'JC51101', '2003')
   await page.getByRole('tab', { name: '不锈钢', exact: true }).click()
   await tabLoad
-  const mine = callOf(page, 'JC51101', '2003')
+  const mine = nextCall(page, 'JC51101', '2003')
   await page.getByRole('button', { name: '我的采购商', exact: true }).click()
   const rows = (await mine).rows
   expect(rows).toHaveLength(2000)
@@ -180,10 +181,8 @@ test('a seller searches its 2,000 buyers of 不锈钢 by name and number, and ke
   // The rule a trader expects: the query anywhere in the number or the name.
   const matches = (query: string) =>
     rows.filter((row) => String(row.OPPFIRMID ?? '').includes(query) || String(row.OPPFIRMNAME ?? '').includes(query))
-  const searched: string[] = []
-  page.on('request', (r) => {
-    if (callsAdapter(r.postData(), 'JC51101')) searched.push(String(sentMap(r).BIZCODE))
-  })
+  const calls = watchCalls(page)
+  const searched = () => calls.filter((c) => c.adapter === 'JC51101').map((c) => String(c.sent.BIZCODE))
 
   // By name: a firm's whole name, then a city's part of many names.
   const named = rows[1234]
@@ -213,7 +212,7 @@ test('a seller searches its 2,000 buyers of 不锈钢 by name and number, and ke
   await page.locator('.customer-page__search .van-field__clear').tap()
   await expect(search).toHaveValue('')
   await expect(count).toHaveText('共 2000 个')
-  expect(searched).toEqual([])
+  expect(searched()).toEqual([])
 
   // Far down the list: the first firm wholly in view.
   const list = page.locator('.customer-page__list')
@@ -236,8 +235,8 @@ test('a seller searches its 2,000 buyers of 不锈钢 by name and number, and ke
   const terms = page.getByRole('dialog').filter({ hasText: '客户授信' })
   await terms.locator('.terms__choice').click()
   await page.getByRole('menuitem', { name: '五折', exact: true }).click()
-  const granted = callOf(page, 'JC51102', '2001')
-  const reloaded = callOf(page, 'JC51101', '2003')
+  const granted = nextCall(page, 'JC51102', '2001')
+  const reloaded = nextCall(page, 'JC51101', '2003')
   await terms.getByRole('button', { name: '确定' }).click()
   expect((await granted).params).toMatchObject({ OPPFIRMID: firmId, BAILDISCOUNT: '50' })
   expect((await reloaded).rows).toHaveLength(2000)
@@ -249,7 +248,7 @@ test('a seller searches its 2,000 buyers of 不锈钢 by name and number, and ke
 
   // "删除": the firm leaves, the ones after it move up into its place.
   const next = String(rows[rows.findIndex((row) => row.OPPFIRMID === firmId) + 1].OPPFIRMID)
-  const afterDelete = callOf(page, 'JC51101', '2003')
+  const afterDelete = nextCall(page, 'JC51101', '2003')
   await cell.getByRole('button', { name: '删除' }).click()
   expect((await afterDelete).rows).toHaveLength(1999)
   await toastSeen(page, '删除成功')

@@ -1,11 +1,12 @@
-import { test as base, expect, type APIRequestContext, type FrameLocator, type Locator, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type FrameLocator, type Locator, type Page, type Request } from '@playwright/test'
+import { MIDDLE, watchRequests } from './requests'
 import { chosenPorts } from './servers'
 
 /** The ports of this run's own servers (playwright.config.ts picks them). */
 export const PORTS = chosenPorts()
 /** The built client's origin. */
 export const APP = `http://127.0.0.1:${PORTS.app}`
-export const MIDDLE = `http://127.0.0.1:${PORTS.middle}/midservice`
+export { MIDDLE }
 
 export const DEMO = {
   certifiedPerson: { account: '15862345602', password: 'Aa123456', name: '李娜' },
@@ -140,13 +141,15 @@ export async function readSms(request: APIRequestContext, phone: string): Promis
  * `value=<token>`), so a test can read the digits a person would see.
  */
 export class Captchas {
-  readonly tokens: string[] = []
+  private readonly pictures: Request[]
 
   constructor(private readonly page: Page) {
-    page.on('request', (r) => {
-      if (r.method() !== 'POST' || r.url() !== `${MIDDLE}/captcha`) return
-      this.tokens.push(new URLSearchParams(r.postData() ?? '').get('value') ?? '')
-    })
+    this.pictures = watchRequests(page, (r) => r.method() === 'POST' && r.url() === `${MIDDLE}/captcha`)
+  }
+
+  /** The tokens of the pictures asked for so far, in order. */
+  get tokens(): string[] {
+    return this.pictures.map((r) => new URLSearchParams(r.postData() ?? '').get('value') ?? '')
   }
 
   /** The digits of the latest picture once more than `seen` pictures were asked for. */
@@ -207,15 +210,6 @@ export function loginAgreement(page: Page): Locator {
   return page.getByRole('checkbox', { name: '我已阅读并同意服务协议和隐私声明' })
 }
 
-/** The middle server's reply to the next call of `adapter`. */
-export async function replyOf(page: Page, adapter: string): Promise<{ result: string; msg: string; data?: unknown }> {
-  const response = await page.waitForResponse(
-    (r) => r.url() === `${MIDDLE}/api` && callsAdapter(r.request().postData(), adapter),
-  )
-  const [entry] = (await response.json()) as { result: string; msg: string; data?: unknown }[]
-  return entry
-}
-
 /** The captcha sheet of an SMS code row. */
 export function captchaSheet(page: Page): Locator {
   return page.getByRole('dialog').filter({ hasText: '请输入图形验证码' })
@@ -241,42 +235,6 @@ export async function requestSmsCode(
   await expect(page.getByRole('button', { name: /^\d+秒后重试$/ })).toBeVisible()
   return readSms(page.request, phone)
 }
-
-/** Whether a request to the middle server calls `adapter`. */
-export function callsAdapter(postData: string | null, adapter: string): boolean {
-  return (new URLSearchParams(postData ?? '').get('directives') ?? '').startsWith(`[{"api" : "${adapter}"`)
-}
-
-/** The adapters the page called on the middle server, in order. */
-export function watchAdapters(page: Page): string[] {
-  const called: string[] = []
-  page.on('request', (r) => {
-    if (r.method() !== 'POST' || r.url() !== `${MIDDLE}/api`) return
-    const match = /^\[\{"api" : "([^"]+)"/.exec(new URLSearchParams(r.postData() ?? '').get('directives') ?? '')
-    if (match) called.push(match[1])
-  })
-  return called
-}
-
-/**
- * Answers the page's next call of `adapter` with `answer` (a reply entry, or
- * 'lost' for a connection that fails); every other call reaches the sandbox.
- */
-export async function interceptAdapter(page: Page, adapter: string, answer: Record<string, unknown> | 'lost'): Promise<void> {
-  let pending = true
-  await page.route(`${MIDDLE}/api`, async (route) => {
-    if (!pending || !callsAdapter(route.request().postData(), adapter)) return route.fallback()
-    pending = false
-    if (answer === 'lost') return route.abort('connectionreset')
-    return route.fulfill({
-      status: 200,
-      headers: { 'access-control-allow-origin': '*' },
-      contentType: 'application/json',
-      body: JSON.stringify([{ api: adapter, timestamp: Date.now(), seqno: '1', ...answer }]),
-    })
-  })
-}
-
 
 export const ADMIN = `http://127.0.0.1:${PORTS.admin}/app`
 

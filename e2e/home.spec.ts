@@ -1,11 +1,9 @@
-import type { Locator, Page, Request, Response } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import {
   businessScope,
-  callsAdapter,
   expect,
   expectNoStorageExplanation,
   logInToMainFrame,
-  MIDDLE,
   miniProgram,
   openDebug,
   offerAppUpdate,
@@ -14,6 +12,7 @@ import {
   tabBar,
   test,
 } from './helpers'
+import { callsOnTheirWay, nextCall, repliedCalls } from './requests'
 
 /** The cargo cards of the home grid (the "虚位以待" filler is no button). */
 function cargoCards(page: Page): Locator {
@@ -29,20 +28,6 @@ function priceOf(card: Locator): Locator {
 function goodsTabs(page: Page): Locator {
   return page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: '全部', exact: true }) })
 }
-
-/** The keys the page sent with a call to the middle server. */
-function sentParams(response: Response): Record<string, unknown> {
-  const directives = new URLSearchParams(response.request().postData() ?? '').get('directives') ?? '[]'
-  const [call] = JSON.parse(directives) as { params?: Record<string, unknown> }[]
-  return call?.params ?? {}
-}
-
-function isBiz(response: Response, adapter: string, bizCode: string): boolean {
-  if (response.url() !== `${MIDDLE}/api` || !callsAdapter(response.request().postData(), adapter)) return false
-  return sentParams(response).BIZCODE === bizCode
-}
-
-const isPoll = (r: Request) => r.url() === `${MIDDLE}/api` && callsAdapter(r.postData(), 'JC53042')
 
 /** A finger on `from` drags the page down by `distance` and lets go once the list says so. */
 async function pullDown(page: Page, from: Locator, distance: number): Promise<void> {
@@ -69,10 +54,7 @@ test('a new firm chooses its goods, follows live prices to the end of the list, 
   await serveBundle(request)
   const firm = await registerFirm(request, '启明贸易' + String(Date.now()).slice(-6) + '有限公司')
   const lifecycle: string[] = []
-  let pollsOnTheirWay = 0
-  page.on('request', (r) => void (isPoll(r) && pollsOnTheirWay++))
-  page.on('requestfinished', (r) => void (isPoll(r) && pollsOnTheirWay--))
-  page.on('requestfailed', (r) => void (isPoll(r) && pollsOnTheirWay--))
+  const pollsOnTheirWay = callsOnTheirWay(page, 'JC53042')
   page.on('console', (m) => {
     if (m.type() === 'debug' && m.text().startsWith('app lifecycle: ')) lifecycle.push(m.text())
   })
@@ -119,7 +101,7 @@ test('a new firm chooses its goods, follows live prices to the end of the list, 
   await expect(priceOf(card)).toHaveText(/^\d+(-\d+)?$/)
   const before = await priceOf(card).textContent()
   await expect(async () => {
-    const polled = page.waitForResponse((r) => isPoll(r.request()))
+    const polled = nextCall(page, 'JC53042')
     await page.clock.fastForward(2000)
     await polled
     await expect(priceOf(card)).not.toHaveText(before ?? '', { timeout: 1000 })
@@ -127,17 +109,14 @@ test('a new firm chooses its goods, follows live prices to the end of the list, 
   await expect(priceOf(card)).toHaveText(/^\d+(-\d+)?$/)
 
   // Pulled down: the same goods tabs, and the cargo of the bought goods from page 1.
-  const cargoPages: Response[] = []
-  page.on('response', (r) => {
-    if (isBiz(r, 'JC51101', '1032')) cargoPages.push(r)
-  })
+  const cargoPages = repliedCalls(page, 'JC51101', '1032')
   await pullDown(page, page.getByRole('button', { name: '选货买' }), 240)
   await expect(goodsTabs(page).getByRole('tab')).toHaveText(['全部', '电解铜', '螺纹钢'])
   await expect(goodsTabs(page).getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true')
   // The tabs were there before the pull: wait for its cargo page itself.
   await expect.poll(() => cargoPages.length).toBeGreaterThanOrEqual(1)
-  expect(sentParams(cargoPages[0])).toMatchObject({ PAGENO: 1, PAGESIZE: 20 })
-  expect(sentParams(cargoPages[0])).not.toHaveProperty('DYNCONDITION')
+  expect(cargoPages[0].sent).toMatchObject({ PAGENO: 1, PAGESIZE: 20 })
+  expect(cargoPages[0].sent).not.toHaveProperty('DYNCONDITION')
   await expect(async () => {
     for (const name of await cards.allTextContents()) expect(name).toMatch(/电解铜|螺纹钢/)
   }).toPass()
@@ -150,11 +129,13 @@ test('a new firm chooses its goods, follows live prices to the end of the list, 
     await page.mouse.wheel(0, 4000)
     await expect(end).toBeVisible({ timeout: 1000 })
   }).toPass({ timeout: 30_000 })
-  const pageNumbers = cargoPages.map((r) => sentParams(r).PAGENO)
+  // Every page shown has been read here too: together they hold what the last one counts.
+  const read = () => cargoPages.reduce((sum, call) => sum + call.rows.length, 0)
+  await expect.poll(() => read() > 0 && read() === cargoPages[cargoPages.length - 1].rowCount).toBe(true)
+  const total = read()
+  const pageNumbers = cargoPages.map((call) => call.sent.PAGENO)
   expect(pageNumbers.length).toBeGreaterThan(1)
   expect(pageNumbers).toEqual(pageNumbers.map((_, i) => i + 1))
-  const last = (await cargoPages[cargoPages.length - 1].json()) as { data: { SUM: { ROWCOUNT: number } } }[]
-  const total = last[0].data.SUM.ROWCOUNT
   await expect(cards).toHaveCount(total)
   await expect(page.getByText('虚位以待', { exact: true })).toHaveCount(total % 2)
 
@@ -162,7 +143,7 @@ test('a new firm chooses its goods, follows live prices to the end of the list, 
   // still from here on (no poll moves the price under the finger, and each step of the bank
   // trip below can be seen on its own); a poll already on its way is let in first.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
-  await expect.poll(() => pollsOnTheirWay).toBe(0)
+  await expect.poll(pollsOnTheirWay).toBe(0)
   await page.evaluate(
     () =>
       new Promise<void>((resolve) => {

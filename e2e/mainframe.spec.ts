@@ -1,10 +1,9 @@
-import type { Page, Route } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import {
   DEMO,
   endedScreen,
   expect,
   expectNoStorageExplanation,
-  interceptAdapter,
   logInToMainFrame,
   mainTab,
   miniProgram,
@@ -14,8 +13,17 @@ import {
   serveBundle,
   tabBar,
   test,
-  watchAdapters,
 } from './helpers'
+import {
+  adaptersOf,
+  answerNextCall,
+  answerRequests,
+  holdRequests,
+  nextResponse,
+  urlsOf,
+  watchCalls,
+  watchRequests,
+} from './requests'
 
 const BUNDLE_FILE = /\/app\/files\/__UNI__[0-9A-F]{7}-[\d.]+\.wgt$/
 const BUNDLE_LIST = /\/app\/uph5\/list\?/
@@ -24,32 +32,6 @@ const BUNDLE_LIST = /\/app\/uph5\/list\?/
 async function storedBundleAddress(page: Page): Promise<string | null> {
   const entry = await page.evaluate(() => localStorage.getItem('sjd.kv.wgtResource_key'))
   return entry === null ? null : (JSON.parse(entry) as { v: string }).v
-}
-
-/** Answers every later bundle-list request with `reply`. */
-async function answerBundleList(page: Page, reply: Record<string, unknown>): Promise<void> {
-  await page.unroute(BUNDLE_LIST)
-  await page.route(BUNDLE_LIST, (route) =>
-    route.fulfill({ status: 200, headers: { 'access-control-allow-origin': '*' }, json: reply }),
-  )
-}
-
-/** Holds the next bundle download until `release` is called, so the overlay can be seen meanwhile. */
-async function holdBundleDownload(page: Page): Promise<{ held: Promise<void>; release: () => Promise<void> }> {
-  let route: Route | null = null
-  let markHeld: () => void = () => {}
-  const held = new Promise<void>((resolve) => (markHeld = resolve))
-  await page.route(BUNDLE_FILE, async (r) => {
-    route = r
-    markHeld()
-  })
-  return {
-    held,
-    release: async () => {
-      await route?.continue()
-      await page.unroute(BUNDLE_FILE)
-    },
-  }
 }
 
 test.describe('the main frame', () => {
@@ -67,10 +49,10 @@ test.describe('the main frame', () => {
     // grants the permission without asking.
     await seedStorageRefused(page)
     await logInToMainFrame(page, who)
-    const adapters = watchAdapters(page)
+    const calls = watchCalls(page)
     const messages = mainTab(page, '消息')
 
-    const download = await holdBundleDownload(page)
+    const download = await holdRequests(page, BUNDLE_FILE)
     await messages.click()
     await download.held
     await expectNoStorageExplanation(page)
@@ -104,8 +86,8 @@ test.describe('the main frame', () => {
     await expect(messages).toHaveText('消息')
 
     // "reLogin" while a request reports the login expired: one login screen.
-    await interceptAdapter(page, 'UCS0504', { result: 'GB2006', msg: '登录已过期,请重新登录' })
-    const loginScreens = () => adapters.filter((name) => name === 'MT1113').length
+    await answerNextCall(page, 'UCS0504', { result: 'GB2006', msg: '登录已过期,请重新登录' })
+    const loginScreens = () => adaptersOf(calls).filter((name) => name === 'MT1113').length
     expect(loginScreens()).toBe(0)
     await openDebug(frame)
     await frame.getByRole('button', { name: '触发 reloadMsgCount' }).click()
@@ -162,10 +144,7 @@ test.describe('the main frame', () => {
     request,
   }) => {
     await offerAppUpdate(request, '1.0.0')
-    const bundleRequests: string[] = []
-    page.on('request', (r) => {
-      if (BUNDLE_FILE.test(r.url())) bundleRequests.push(r.url())
-    })
+    const bundleRequests = watchRequests(page, BUNDLE_FILE)
     const { layer, frame } = miniProgram(page)
     const kept = page.getByText('程序资源更新失败,将继续使用当前版本', { exact: true })
 
@@ -182,7 +161,7 @@ test.describe('the main frame', () => {
       await page.clock.fastForward(3000)
       await expect(tabBar(page)).toBeVisible()
       await expect(kept).toBeVisible()
-      expect(bundleRequests.slice(before), `start ${start} tried 1.0.1`).toEqual([expect.stringMatching(/-1\.0\.1\.wgt$/)])
+      expect(urlsOf(bundleRequests.slice(before)), `start ${start} tried 1.0.1`).toEqual([expect.stringMatching(/-1\.0\.1\.wgt$/)])
       await expect(page.getByRole('alertdialog')).toHaveCount(0)
       await expect(endedScreen(page)).toHaveCount(0)
       expect(await storedBundleAddress(page)).toBe(deployed)
@@ -215,7 +194,7 @@ test.describe('the main frame', () => {
       const messages = mainTab(page, '消息')
       const { layer } = miniProgram(page)
 
-      const first = page.waitForResponse(BUNDLE_FILE)
+      const first = nextResponse(page, BUNDLE_FILE)
       await messages.click()
       await first
       await expectNoStorageExplanation(page)
@@ -224,7 +203,7 @@ test.describe('the main frame', () => {
 
       // Not deployed: the tap fetches the bundle again (now sound) instead of opening a page.
       await serveBundle(request)
-      const second = page.waitForResponse(BUNDLE_FILE)
+      const second = nextResponse(page, BUNDLE_FILE)
       await messages.click()
       await second
       await expect(page.getByRole('status').filter({ hasText: '玩命加载中...' })).toHaveCount(0)
@@ -240,23 +219,20 @@ test.describe('the main frame', () => {
     await offerAppUpdate(request, '1.0.0')
     await seedStorageRefused(page)
     await logInToMainFrame(page, DEMO.uncertifiedFirm)
-    const bundleRequests: string[] = []
-    page.on('request', (r) => {
-      if (BUNDLE_FILE.test(r.url())) bundleRequests.push(r.url())
-    })
+    const bundleRequests = watchRequests(page, BUNDLE_FILE)
     const messages = mainTab(page, '消息')
 
-    await answerBundleList(page, { code: '0', api: 'app', msg: '成功', data: { items: [], total: 0 } })
-    const empty = page.waitForResponse(BUNDLE_LIST)
+    await answerRequests(page, BUNDLE_LIST, { json: { code: '0', api: 'app', msg: '成功', data: { items: [], total: 0 } } })
+    const empty = nextResponse(page, BUNDLE_LIST)
     await messages.click()
     await empty
     await expect(page.getByRole('dialog')).toHaveCount(0)
     await expect(miniProgram(page).layer).toHaveCount(0)
 
-    await answerBundleList(page, { code: '1', api: 'app', msg: '参数缺失: type' })
+    await answerRequests(page, BUNDLE_LIST, { json: { code: '1', api: 'app', msg: '参数缺失: type' } })
     await messages.click()
     await expect(page.getByRole('alertdialog', { name: '提示' })).toContainText('程序资源下载失败')
-    expect(bundleRequests).toEqual([])
+    expect(urlsOf(bundleRequests)).toEqual([])
     expect(await storedBundleAddress(page)).toBeNull()
   })
 

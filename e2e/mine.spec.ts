@@ -4,28 +4,25 @@
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { readFileSync } from 'node:fs'
-import { devices, type LaunchOptions, type Page, type PlaywrightWorkerArgs, type Request } from '@playwright/test'
+import { devices, type LaunchOptions, type Page, type PlaywrightWorkerArgs } from '@playwright/test'
 import { QR_FIXTURE_TEXTS, writeQrFixtures } from '../scripts/qrFixtures.mjs'
 import {
   APP,
   Captchas,
-  callsAdapter,
   expect,
   fillLogin,
   leaveBusinessScope,
   logInToMainFrame,
   loginAgreement,
   mainTab,
-  MIDDLE,
   offerAppUpdate,
   passwordLogin,
   registerFirm,
-  replyOf,
   seedStorageRefused,
   solveLoginCaptcha,
   test,
-  watchAdapters,
 } from './helpers'
+import { adaptersOf, nextCall, watchCalls } from './requests'
 
 const fixtures = writeQrFixtures(join(tmpdir(), 'sjd-qr-fixtures-mine'))
 
@@ -34,20 +31,6 @@ const WANG_FANG = { account: '13651234605', password: 'Aa123456', name: '王芳'
 
 /** A scanned text as the log may show it: the token after "TOKEN=" as stars. */
 const maskedLog = (text: string) => text.replace(/TOKEN=(.*)$/, (_, token: string) => 'TOKEN=' + '*'.repeat(token.length))
-
-/** The request map of a middle-server call as the page sent it (`ADAPTER` travels as `api`). */
-function directives(request: Request): string {
-  return new URLSearchParams(request.postData() ?? '').get('directives') ?? ''
-}
-
-/** The page's next call of `adapter`: what it sent and the reply entry. */
-async function nextCall(page: Page, adapter: string): Promise<{ sent: string; result: string; data: unknown }> {
-  const response = await page.waitForResponse(
-    (r) => r.url() === `${MIDDLE}/api` && callsAdapter(r.request().postData(), adapter),
-  )
-  const [entry] = (await response.json()) as { result: string; data?: unknown }[]
-  return { sent: directives(response.request()), result: entry.result, data: entry.data }
-}
 
 type Phone = { playwright: PlaywrightWorkerArgs['playwright']; launchOptions: LaunchOptions; pageErrors: string[] }
 
@@ -119,10 +102,10 @@ async function changeShortName(page: Page, from: string, to: string): Promise<vo
   await expect(field).toHaveValue('')
   await field.fill(to)
   const call = nextCall(page, 'MT111E')
-  const reloaded = replyOf(page, 'MT1120')
+  const reloaded = nextCall(page, 'MT1120')
   await dialog.getByRole('button', { name: '确定', exact: true }).click()
   await expect(dialog).toHaveCount(0)
-  const { sent, result } = await call
+  const { directives: sent, result } = await call
   // The firm's full name, then the new short name.
   expect(sent).toBe(`[{"api" : "MT111E", "params" : {"name":"${WANG_FANG.name}","SFIRMNAME":"${to}"}}]`)
   expect(result).toBe('000000')
@@ -237,7 +220,7 @@ test('me page: short name, scan to stamp from the camera and the album, bank car
     // "绑银行卡": the server says whether a card is bound.
     const bindCheck = nextCall(page, 'MF1923')
     await page.getByText('绑银行卡', { exact: true }).click()
-    const { sent, result, data } = await bindCheck
+    const { directives: sent, result, data } = await bindCheck
     expect(sent).toBe('[{"api" : "MF1923"}]')
     expect(result).toBe('000000')
     const bound = (data as { values: { SIGNSTATE: string } }).values.SIGNSTATE === '1'
@@ -297,7 +280,7 @@ test('account cancellation leads to the login screen, and a restart does not res
 }) => {
   const firm = await registerFirm(request, '注销测试' + String(Date.now()).slice(-6) + '有限公司')
   await seedStorageRefused(page)
-  const login = replyOf(page, 'MT1100')
+  const login = nextCall(page, 'MT1100')
   await logInToMainFrame(page, firm)
   const userId = String(((await login).data as { userId: unknown }).userId)
   await leaveBusinessScope(page)
@@ -313,19 +296,19 @@ test('account cancellation leads to the login screen, and a restart does not res
     '        您确定要注销该账户吗?注销后将不会保留您的任何信息,所有账号信息将全部清除。若您的账户里有零钱剩余,账号注销后将零钱直接清零,无法提现,请您慎重考虑。',
   )
 
-  const adapters = watchAdapters(page)
+  const calls = watchCalls(page)
   await page.getByRole('button', { name: '已慎考虑,确认注销', exact: true }).click()
   await expect(loginScreen(page)).toBeVisible()
   await expect(loginScreen(page)).toHaveCount(1)
   expect((await storedLogins(page)).map((r) => r.userId)).not.toContain(userId)
   // Only the login screen's own requests: cancelling asks nothing of the server.
-  expect(adapters.filter((a) => !['MT1113', 'MT1002'].includes(a))).toEqual([])
+  expect(adaptersOf(calls).filter((a) => !['MT1113', 'MT1002'].includes(a))).toEqual([])
 
   // A restart: the splash finds no login to restore and ends on the login screen.
   await page.reload()
   await page.clock.fastForward(3000)
   await expect(loginScreen(page)).toBeVisible()
-  expect(adapters).not.toContain('PA0005')
+  expect(adaptersOf(calls)).not.toContain('PA0005')
   expect((await storedLogins(page)).map((r) => r.userId)).not.toContain(userId)
 })
 
@@ -334,7 +317,7 @@ test('a changed password ends the login; the new one logs in and the old one is 
   const newPassword = 'Np' + String(Date.now()).slice(-6)
   await seedStorageRefused(page)
   const captchas = new Captchas(page)
-  const login = replyOf(page, 'MT1100')
+  const login = nextCall(page, 'MT1100')
   await logInToMainFrame(page, firm)
   const userId = String(((await login).data as { userId: unknown }).userId)
   await leaveBusinessScope(page)
@@ -348,7 +331,7 @@ test('a changed password ends the login; the new one logs in and the old one is 
   const change = nextCall(page, 'MT1103')
   const seen = captchas.tokens.length
   await page.getByRole('button', { name: '确定', exact: true }).click()
-  const { sent, result } = await change
+  const { directives: sent, result } = await change
   const params = JSON.stringify({ TRADERID: userId, pwd: firm.password, newPwd: newPassword })
   expect(sent).toBe(`[{"api" : "MT1103", "params" : ${params}}]`)
   expect(result).toBe('000000')
@@ -366,7 +349,7 @@ test('a changed password ends the login; the new one logs in and the old one is 
   await expect(loginAgreement(page)).not.toBeChecked()
   await loginAgreement(page).click()
   await solveLoginCaptcha(page, await captchas.latest(seen))
-  const again = replyOf(page, 'MT1100')
+  const again = nextCall(page, 'MT1100')
   await page.getByRole('button', { name: '登录', exact: true }).click()
   const relogin = await again
   expect(relogin.result).toBe('000000')

@@ -11,8 +11,8 @@ import {
   seedStorageRefused,
   serveBundle,
   test,
-  watchAdapters,
 } from './helpers'
+import { adaptersOf, answerRequests, watchCalls } from './requests'
 
 const ATTACKER = 'http://attacker.test'
 
@@ -50,10 +50,10 @@ test('a document the mini-program frame navigates to gets neither the user recor
   await page.exposeBinding('attackerReport', (_source, kind: string, detail: string) => {
     reports.push({ kind, detail })
   })
-  await page.route(`${ATTACKER}/**`, (route) => route.fulfill({ contentType: 'text/html', body: ATTACKER_PAGE }))
+  await answerRequests(page, `${ATTACKER}/**`, { html: ATTACKER_PAGE })
 
   await logInToMainFrame(page, who)
-  const adapters = watchAdapters(page)
+  const calls = watchCalls(page)
   await openMessagePage(page)
   const { layer, frame } = miniProgram(page)
   await expect(frame.locator('[data-field="firmName"]')).toHaveText(who.name)
@@ -88,7 +88,7 @@ test('a document the mini-program frame navigates to gets neither the user recor
   expect(heard).toEqual([{ data: { control: true }, ports: 0 }])
   // Its events were obeyed by nobody: no login screen, no certification, the page still open.
   await expect(page.getByPlaceholder('请输入账号', { exact: true })).toHaveCount(0)
-  expect(adapters).not.toContain('MT1113')
+  expect(adaptersOf(calls)).not.toContain('MT1113')
   await expect(layer).toBeVisible()
 
   // The page shown again still talks to the app.

@@ -2,7 +2,6 @@ import type { Page } from '@playwright/test'
 import {
   businessScope,
   Captchas,
-  callsAdapter,
   DEMO,
   expect,
   expectLoggedInAs,
@@ -11,16 +10,14 @@ import {
   logInToMainFrame,
   loginAgreement,
   mainTab,
-  MIDDLE,
   offerAppUpdate,
   registerFirm,
-  replyOf,
   seedStorageRefused,
   solveLoginCaptcha,
   tabBar,
   test,
 } from './helpers'
-import { callOf } from './journeys'
+import { holdCalls, nextCall } from './requests'
 
 const loginScreen = (page: Page) => page.getByPlaceholder('请输入账号', { exact: true })
 
@@ -61,25 +58,6 @@ async function logInAgain(page: Page, captchas: Captchas, who: Who, seen: number
   await loginAgreement(page).click()
   await solveLoginCaptcha(page, await captchas.latest(seen))
   await page.getByRole('button', { name: '登录', exact: true }).click()
-}
-
-/** The `BIZCODE` a middle-server call carries ("" for none). */
-function bizCodeOf(postData: string | null): string {
-  const directives = new URLSearchParams(postData ?? '').get('directives') ?? '[]'
-  const [call] = JSON.parse(directives) as { params?: { BIZCODE?: string } }[]
-  return call?.params?.BIZCODE ?? ''
-}
-
-/** Holds the page's calls that `match` picks until the returned function lets them through. */
-async function holdCalls(page: Page, match: (postData: string | null) => boolean): Promise<() => void> {
-  let release!: () => void
-  const gate = new Promise<void>((resolve) => (release = resolve))
-  await page.route(`${MIDDLE}/api`, async (route) => {
-    if (!match(route.request().postData())) return route.fallback()
-    await gate
-    await route.fallback()
-  })
-  return release
 }
 
 test('after a logout a firm without goods lands on the business scope, the login screen closed behind it', async ({
@@ -126,13 +104,13 @@ test('once another user has logged in, the last one’s goods tabs and unread co
   const first = DEMO.certifiedPerson
   const second = DEMO.certifiedFirm
   const captchas = new Captchas(page)
-  const firstTabs = callOf(page, 'JC51101', '2001')
+  const firstTabs = nextCall(page, 'JC51101', '2001')
   await logInToMainFrame(page, first)
   const firstGoods = (await firstTabs).rows.map((g) => String(g.WARENAME))
   expect(firstGoods.length).toBeGreaterThan(0)
   await expect(goodsTabs(page).getByRole('tab')).toHaveText(['全部', ...firstGoods])
   // Her unread count on the badge ("采购" asks for it, as any tab does).
-  const firstCount = replyOf(page, 'UCS0504')
+  const firstCount = nextCall(page, 'UCS0504')
   await mainTab(page, '采购').click()
   const firstUnread = ((await firstCount).data as { COUNT: number }).COUNT
   expect(firstUnread).toBeGreaterThan(0)
@@ -142,13 +120,9 @@ test('once another user has logged in, the last one’s goods tabs and unread co
   await logOut(page)
 
   // The next user's goods tabs and count are held on their way.
-  const release = await holdCalls(
-    page,
-    (postData) =>
-      callsAdapter(postData, 'UCS0504') || (callsAdapter(postData, 'JC51101') && bizCodeOf(postData) === '2001'),
-  )
-  const secondTabs = callOf(page, 'JC51101', '2001')
-  const secondCount = replyOf(page, 'UCS0504')
+  const hold = await holdCalls(page, { adapter: 'UCS0504' }, { adapter: 'JC51101', bizCode: '2001' })
+  const secondTabs = nextCall(page, 'JC51101', '2001')
+  const secondCount = nextCall(page, 'UCS0504')
   await logInAgain(page, captchas, second, seen)
   await expect(loginScreen(page)).toHaveCount(0)
   await expect(tabBar(page)).toBeVisible()
@@ -156,7 +130,7 @@ test('once another user has logged in, the last one’s goods tabs and unread co
   await expect(goodsTabs(page)).toHaveCount(0)
   await expect(mainTab(page, '消息')).toHaveText('消息')
 
-  release()
+  await hold.release()
   const secondGoods = (await secondTabs).rows.map((g) => String(g.WARENAME))
   expect(secondGoods).not.toEqual(firstGoods)
   await expect(goodsTabs(page).getByRole('tab')).toHaveText(['全部', ...secondGoods])

@@ -10,6 +10,7 @@ import {
   seedStorageRefused,
   test,
 } from './helpers'
+import { answerRequests, urlsOf, watchCalls, watchRequests } from './requests'
 
 test('the splash shows the admin picture, then restores the last login by token', async ({ page, request }) => {
   const { account, password, name } = DEMO.certifiedPerson
@@ -19,10 +20,7 @@ test('the splash shows the admin picture, then restores the last login by token'
   await offerAppUpdate(request, '1.0.0')
   await seedStorageRefused(page)
 
-  const sent: string[] = []
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().endsWith('/midservice/api')) sent.push(r.postData() ?? '')
-  })
+  const calls = watchCalls(page)
 
   await page.clock.install()
   await page.goto('/')
@@ -35,7 +33,7 @@ test('the splash shows the admin picture, then restores the last login by token'
   await page.clock.fastForward(3000)
   await expectLoggedInAs(page, name)
 
-  const adapters = sent.map((body) => new URLSearchParams(body).get('directives') ?? '')
+  const adapters = calls.map((call) => call.directives)
   expect(adapters.some((d) => d.startsWith('[{"api" : "PA0005", "params" : {"OTHERKEY":"' + identity + '"'))).toBe(true)
   expect(adapters.some((d) => d.startsWith('[{"api" : "PA1000"'))).toBe(true)
   expect(adapters.some((d) => d.startsWith('[{"api" : "MT1120"}]'))).toBe(true)
@@ -57,18 +55,10 @@ test('"确定" of the blocking alert closes it and ends the app: the splash time
   page,
 }) => {
   // The trading-server address update fails during the splash: the client cannot go on.
-  await page.route(/\/app\/appdiss\/list\?.*type=midservice/, (route) =>
-    route.fulfill({
-      status: 200,
-      headers: { 'access-control-allow-origin': '*' },
-      json: { code: '1', api: 'app', msg: '交易服务器维护中' },
-    }),
-  )
-  const afterEnd: string[] = []
-  let ended = false
-  page.on('request', (r) => {
-    if (ended) afterEnd.push(r.url())
+  await answerRequests(page, /\/app\/appdiss\/list\?.*type=midservice/, {
+    json: { code: '1', api: 'app', msg: '交易服务器维护中' },
   })
+  const requests = watchRequests(page)
 
   await page.clock.install()
   await page.goto('/')
@@ -79,7 +69,7 @@ test('"确定" of the blocking alert closes it and ends the app: the splash time
   await page.goBack({ waitUntil: 'commit' })
   await expect(alert).toBeVisible()
 
-  ended = true
+  const ended = requests.length
   await alert.getByRole('button', { name: '确定' }).click()
   await expect(endedScreen(page)).toBeVisible()
   await expect(alert).toHaveCount(0)
@@ -87,7 +77,7 @@ test('"确定" of the blocking alert closes it and ends the app: the splash time
   // Past the splash's 3 seconds: no token login, no login screen (MT1113), no main page.
   await page.clock.fastForward(5000)
   await page.evaluate(() => new Promise<void>((settled) => setTimeout(settled, 500)))
-  expect(afterEnd).toEqual([])
+  expect(urlsOf(requests.slice(ended))).toEqual([])
   await expect(page.getByPlaceholder('请输入账号', { exact: true })).toHaveCount(0)
   await expect(page.getByRole('tablist')).toHaveCount(0)
   await expect(page.locator('img.splash__picture')).toBeVisible()

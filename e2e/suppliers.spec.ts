@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { DEMO, expect, logInToMainFrame, offerAppUpdate, seedStorageRefused, test } from './helpers'
-import { callOf, callsOf, openMineEntry, screenTitle, toastSeen } from './journeys'
+import { openMineEntry, screenTitle, toastSeen } from './journeys'
+import { nextCall, repliedCalls } from './requests'
 
 /** The cells of the supplier list on top. */
 function supplierCells(page: Page): Locator {
@@ -37,9 +38,9 @@ test('a buyer follows a seller, sees it among its follows, grades it, pages thro
   test.setTimeout(90_000)
   await logInToMainFrame(page, DEMO.certifiedFirm)
 
-  const goodsCall = callOf(page, 'JC51101', '1075')
-  const followedCall = callOf(page, 'JC51101', '2008')
-  const recommendedCall = callOf(page, 'JC51101', '2007')
+  const goodsCall = nextCall(page, 'JC51101', '1075')
+  const followedCall = nextCall(page, 'JC51101', '2008')
+  const recommendedCall = nextCall(page, 'JC51101', '2007')
   await openMineEntry(page, '线上供应商')
   await expect(screenTitle(page)).toHaveText('线上供应商')
   const goods = (await goodsCall).rows.filter((row) => row.CHK === 1)
@@ -68,8 +69,8 @@ test('a buyer follows a seller, sees it among its follows, grades it, pages thro
     `电话号码：${String(seller.CONNTELNO ?? '')}`,
     `地区：${String(seller.ADDRESS ?? '')}`,
   ])
-  const follow = callOf(page, 'JC51102', '1056')
-  const afterFollow = callOf(page, 'JC51101', '2007', FIRST_PAGE)
+  const follow = nextCall(page, 'JC51102', '1056')
+  const afterFollow = nextCall(page, 'JC51101', '2007', FIRST_PAGE)
   await sellerCell.getByRole('button', { name: '关注', exact: true }).click()
   expect((await follow).params).toEqual({ BUYORSAL: 'S', WAREID: wareId, OPPFIRMIDS: sellerId })
   await toastSeen(page, '关注成功')
@@ -78,7 +79,7 @@ test('a buyer follows a seller, sees it among its follows, grades it, pages thro
   await expect(sellerCell).toHaveCount(0)
 
   // "我的关注": the seller at the top with degree 0, and the count one up.
-  const followed = callOf(page, 'JC51101', '2008')
+  const followed = nextCall(page, 'JC51101', '2008')
   await followedView.click()
   expect((await followed).sent).toMatchObject({ PAGENO: 1, PAGESIZE: 30 })
   await expect(followedView).toHaveText(`我的关注(${followedBefore + 1})`)
@@ -89,8 +90,8 @@ test('a buyer follows a seller, sees it among its follows, grades it, pages thro
   await sellerCell.getByRole('button', { name: '修改关注度' }).click()
   const dialog = page.getByRole('dialog').filter({ hasText: '修改关注度' })
   await dialog.getByPlaceholder('输入关注度(数字)').fill('88')
-  const graded = callOf(page, 'JC51102', '1057')
-  const afterGrade = callOf(page, 'JC51101', '2008', FIRST_PAGE)
+  const graded = nextCall(page, 'JC51102', '1057')
+  const afterGrade = nextCall(page, 'JC51101', '2008', FIRST_PAGE)
   await dialog.getByRole('button', { name: '确定' }).click()
   expect((await graded).params).toEqual({ BUYORSAL: 'S', WAREID: wareId, CONCERNRATE: '88', OPPFIRMIDS: sellerId })
   await toastSeen(page, '修改成功')
@@ -98,7 +99,7 @@ test('a buyer follows a seller, sees it among its follows, grades it, pages thro
   await expect(sellerCell.locator('.supplier-cell__line').last()).toHaveText('关注度：88')
 
   // Back to the recommendations, paged to their end.
-  const pages = callsOf(page, 'JC51101', '2007')
+  const pages = repliedCalls(page, 'JC51101', '2007')
   await recommendedView.click()
   await expect(supplierCells(page)).toHaveCount(Math.min(20, recommendedBefore - 1))
   await wheelUntil(page, () => expect(supplierCells(page)).toHaveCount(recommendedBefore - 1, { timeout: 1000 }))
@@ -116,9 +117,9 @@ test('a buyer follows a seller, sees it among its follows, grades it, pages thro
   // "取消关注": both lists again from their first page.
   await followedView.click()
   await expect(sellerCell).toBeVisible()
-  const unfollow = callOf(page, 'JC51102', '1058')
-  const recommendedAgain = callOf(page, 'JC51101', '2007', FIRST_PAGE)
-  const followedAgain = callOf(page, 'JC51101', '2008', FIRST_PAGE)
+  const unfollow = nextCall(page, 'JC51102', '1058')
+  const recommendedAgain = nextCall(page, 'JC51101', '2007', FIRST_PAGE)
+  const followedAgain = nextCall(page, 'JC51101', '2008', FIRST_PAGE)
   await sellerCell.getByRole('button', { name: '取消关注' }).click()
   expect((await unfollow).params).toEqual({ BUYORSAL: 'S', WAREID: wareId, OPPFIRMIDS: sellerId })
   await toastSeen(page, '取消关注成功')
@@ -134,7 +135,7 @@ test('a firm adds an offline supplier, edits it, reaches its eleventh entry and 
   test.setTimeout(90_000)
   await logInToMainFrame(page, DEMO.certifiedPerson)
 
-  const listCall = callOf(page, 'JC51101', '2010')
+  const listCall = nextCall(page, 'JC51101', '2010')
   await openMineEntry(page, '线下供应商')
   await expect(screenTitle(page)).toHaveText('线下供应商')
   const firstList = await listCall
@@ -143,7 +144,7 @@ test('a firm adds an offline supplier, edits it, reaches its eleventh entry and 
   await expect(supplierCells(page)).toHaveCount(Math.min(10, before))
 
   // "+新增": the goods must be chosen; ticked third then first, they go in list order.
-  const catalogue = callOf(page, 'JC51101', '1002')
+  const catalogue = nextCall(page, 'JC51101', '1002')
   await page.getByRole('button', { name: '+新增' }).click()
   await expect(screenTitle(page)).toHaveText('添加线下供应商')
   const goods = (await catalogue).rows
@@ -164,8 +165,8 @@ test('a firm adds an offline supplier, edits it, reaches its eleventh entry and 
   const chosenNames = `${String(goods[0].WARENAME)},${String(goods[2].WARENAME)}`
   await expect(editor.getByText(chosenNames, { exact: true })).toBeVisible()
 
-  const added = callOf(page, 'JC51102', '2011')
-  const listAfterAdd = callOf(page, 'JC51101', '2010', FIRST_PAGE)
+  const added = nextCall(page, 'JC51102', '2011')
+  const listAfterAdd = nextCall(page, 'JC51101', '2010', FIRST_PAGE)
   await page.getByRole('button', { name: '保存' }).click()
   expect((await added).params).toEqual({
     SUPPLIER: name,
@@ -206,8 +207,8 @@ test('a firm adds an offline supplier, edits it, reaches its eleventh entry and 
   await page.getByRole('menuitemcheckbox', { name: String(goods[1].WARENAME), exact: true }).click()
   const editedNames = `${String(goods[1].WARENAME)},${String(goods[2].WARENAME)}`
   await page.getByPlaceholder('请输入联系人').fill('吴杰')
-  const edited = callOf(page, 'JC51102', '2012')
-  const listAfterEdit = callOf(page, 'JC51101', '2010', FIRST_PAGE)
+  const edited = nextCall(page, 'JC51102', '2012')
+  const listAfterEdit = nextCall(page, 'JC51101', '2010', FIRST_PAGE)
   await page.getByRole('button', { name: '保存' }).click()
   expect((await edited).params).toEqual({
     SUPPLIER: name,
@@ -230,7 +231,7 @@ test('a firm adds an offline supplier, edits it, reaches its eleventh entry and 
   // Pulled up: the entries past the first ten, down to the oldest.
   expect(before + 1, 'more entries than the first page holds').toBeGreaterThan(10)
   await expect(supplierCells(page)).toHaveCount(10)
-  const pages = callsOf(page, 'JC51101', '2010')
+  const pages = repliedCalls(page, 'JC51101', '2010')
   await wheelUntil(page, () => expect(supplierCells(page)).toHaveCount(before + 1, { timeout: 1000 }))
   await expect.poll(() => pages.length).toBeGreaterThan(0)
   const numbers = pages.map((call) => call.sent.PAGENO)
@@ -242,8 +243,8 @@ test('a firm adds an offline supplier, edits it, reaches its eleventh entry and 
   await cell.getByRole('button', { name: '删除' }).click()
   const question = page.getByRole('alertdialog').filter({ hasText: '确认删除该条数据吗?' })
   await expect(question).toBeVisible()
-  const deleted = callOf(page, 'JC51102', '2013')
-  const listAfterDelete = callOf(page, 'JC51101', '2010', FIRST_PAGE)
+  const deleted = nextCall(page, 'JC51102', '2013')
+  const listAfterDelete = nextCall(page, 'JC51101', '2010', FIRST_PAGE)
   await question.getByRole('button', { name: '确认' }).click()
   await expect(question).toHaveCount(0)
   expect((await deleted).params).toEqual({ KEYID: keyId })

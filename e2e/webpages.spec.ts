@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { DEMO, expect, interceptAdapter, openLogin, passwordLogin, seedLoginRecords, test } from './helpers'
+import { DEMO, expect, openLogin, passwordLogin, seedLoginRecords, test } from './helpers'
+import { answerNextCall } from './requests'
 
 // An agreement text whose script tries everything a hostile server page would:
 // the app's stores, its DOM and its top-level navigation. It reports to the app
@@ -49,7 +50,7 @@ test('an agreement page’s script cannot read the stored login records or leave
   const { user } = await passwordLogin(request, account, password)
   await seedLoginRecords(page, [{ ...user, TEMP_IDENTITY: 'never-issued' }])
 
-  await interceptAdapter(page, 'MT1104', { result: '000000', msg: '成功', data: { html: PROBE_HTML } })
+  await answerNextCall(page, 'MT1104', { result: '000000', msg: '成功', data: { html: PROBE_HTML } })
   await openLogin(page)
   const appUrl = page.url()
 

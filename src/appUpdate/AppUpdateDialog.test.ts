@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, markRaw } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Configs } from '../config/Configs'
 import { StorageKeys } from '../config/storageKeys'
 import { files } from '../platform/files'
 import { keyValue } from '../platform/keyValue'
 import { fakeServer, type FakeAnswer, type FakeServer } from '../testing/fakeServer'
-import NavigatorHost from '../frame/NavigatorHost.vue'
-import { Navigator } from '../frame/navigator'
+import type { Navigator } from '../frame/navigator'
+import { mountScreen } from '../testing/mountScreen'
 import { appToast } from '../utils/appToast'
 import { AppUpdateDialog, remarkLines } from './AppUpdateDialog'
 import { Device } from '../utils/Device'
@@ -15,6 +14,7 @@ import { emitWebLifecycle } from '../platform/appLifecycle/web'
 import { InstallError } from '../platform/installer/definitions'
 import { HttpManager, type DownloadOptions } from '../utils/HttpManager'
 import { ToastUtil } from '../utils/ToastUtil'
+import { pretendPlatform } from '../testing/pretendPlatform'
 
 const installer = vi.hoisted(() => ({
   installApk: vi.fn<(path: string) => Promise<void>>(),
@@ -63,7 +63,7 @@ beforeEach(async () => {
   vi.clearAllMocks()
   Configs.resetForTests().adminBase = BASE
   Device.packageInfo = { appName: 'Quillomar', packageName: 'com.sjd.trade', version: '1.0.0', buildNumber: '1' }
-  Device.setPlatformForTests('android')
+  pretendPlatform('android')
   await keyValue.open()
   await keyValue.remove(StorageKeys.userAgreeStoragePermission)
   permission.request.mockResolvedValue('granted')
@@ -72,9 +72,7 @@ beforeEach(async () => {
   toasts = []
   vi.spyOn(ToastUtil, 'show').mockImplementation((text) => void toasts.push(text))
   server = fakeServer()
-  nav = new Navigator({ history: false })
-  wrapper = mount(NavigatorHost, { props: { navigator: nav, animated: false } })
-  void nav.push({ component: markRaw(defineComponent({ render: () => h('p', 'home') })), settings: { name: null } })
+  ;({ nav, wrapper } = mountScreen(null))
   await flushPromises()
 })
 
@@ -84,7 +82,6 @@ afterEach(async () => {
   await flushPromises()
   wrapper?.unmount()
   wrapper = null
-  Device.setPlatformForTests(null)
 })
 
 describe('AppUpdateDialog.checkUpdate', () => {
@@ -93,7 +90,7 @@ describe('AppUpdateDialog.checkUpdate', () => {
     { platform: 'ios', tp: [['tp', 'i']] },
     { platform: 'web', tp: [] },
   ] as const)('should send the version with the $platform letter', async ({ platform, tp }) => {
-    Device.setPlatformForTests(platform)
+    pretendPlatform(platform)
     server.onPath('/app/upgrade/file', offer({}))
     await AppUpdateDialog.checkUpdate(nav)
     expect(upgradeCalls().map((r) => r.query)).toEqual([[['flag', 'tavmira'], ['ver', '1.0.0'], ...tp]])
@@ -134,7 +131,7 @@ describe('AppUpdateDialog.checkUpdate', () => {
 })
 
 describe('the iOS offer', () => {
-  beforeEach(() => Device.setPlatformForTests('ios'))
+  beforeEach(() => pretendPlatform('ios'))
 
   it('should show the version and notes, stay up on a tap beside it, and open the store on 确定', async () => {
     server.onPath('/app/upgrade/file', offer(NEWER))

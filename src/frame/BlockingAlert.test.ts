@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { showAlertMsg } from './globals'
 import { resetAppEndedForTests } from '../platform/appLifecycle/ended'
-import NavigatorHost from './NavigatorHost.vue'
+import { mountScreen } from '../testing/mountScreen'
 import { Navigator } from './navigator'
 import { usePageScope } from './pageScope'
 
@@ -31,8 +31,7 @@ describe('the blocking alert', () => {
     vi.useFakeTimers()
     const fetch = vi.fn(async () => new Response('[]'))
     vi.stubGlobal('fetch', fetch)
-    const wrapper = mount(NavigatorHost, { props: { navigator: nav, animated: false }, attachTo: document.body })
-    void nav.push({ component: markRaw(Splash), settings: { name: null } })
+    const { wrapper } = mountScreen(Splash, { nav, below: null, attach: true })
     await flushPromises()
 
     showAlertMsg(nav, 'errCode:1000,交易服务器地址更新失败')

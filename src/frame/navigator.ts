@@ -105,7 +105,7 @@ export function withName(name: string): (entry: RouteEntry) => boolean {
 }
 
 export interface NavigatorOptions {
-  /** Mirror the stack in `window.history` so the browser's back is the back key. @default true outside unit tests */
+  /** Mirror the stack in `window.history` so the browser's back is the back key. @default true in a browser */
   history?: boolean
 }
 
@@ -121,7 +121,7 @@ export class Navigator {
 
   constructor(opts: NavigatorOptions = {}) {
     markRaw(this)
-    const useHistory = opts.history ?? (import.meta.env.MODE !== 'test' && typeof window !== 'undefined')
+    const useHistory = opts.history ?? typeof window !== 'undefined'
     this.historySync = useHistory ? new HistorySync(this) : null
   }
 

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { markAppEnded, resetAppEndedForTests } from '../platform/appLifecycle/ended'
-import NavigatorHost from './NavigatorHost.vue'
-import { Navigator } from './navigator'
+import { mountScreen } from '../testing/mountScreen'
 import { createPageScope, usePageScope, type PageScope } from './pageScope'
 
 function deferred<T>() {
@@ -147,10 +146,8 @@ describe('usePageScope', () => {
   })
 
   it('should close as soon as its route is popped, before the page is taken down', async () => {
-    const nav = new Navigator({ history: false })
-    mount(NavigatorHost, { props: { navigator: nav } })
-    void nav.push({ component: defineComponent({ render: () => null }), settings: { name: null } })
-    void nav.push({ component: ScopedPage, settings: { name: null } })
+    // Animated: the page stays drawn while it slides out.
+    const { nav } = mountScreen(ScopedPage, { animated: true })
     await flushPromises()
     const pageScope = scope!
     expect(pageScope.alive).toBe(true)

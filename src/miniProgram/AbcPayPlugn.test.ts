@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { abcPayCalls, webAbcPay } from '../platform/abcPay/web'
+import { webAbcPay } from '../platform/abcPay/web'
 import { WebAppLifecycle } from '../platform/appLifecycle/web'
 import { AbcPayPlugn } from './AbcPayPlugn'
 
@@ -12,11 +12,12 @@ afterEach(() => {
 
 describe('AbcPayPlugn.beginPay', () => {
   it('should hand the three texts to "abcPay" and complete with its answer', async () => {
+    const received = vi.spyOn(webAbcPay, 'handle')
     expect(await AbcPayPlugn.beginPay('tk1', 'com.sjd.trade.MainActivity', 'com.sjd.trade')).toBe(0)
     expect(await AbcPayPlugn.beginPay('tk2', 'M382bipokpg')).toBe(0)
-    expect(abcPayCalls).toEqual([
-      { method: 'abcPay', arguments: { tokenId: 'tk1', callBackId: 'com.sjd.trade.MainActivity', appID: 'com.sjd.trade' } },
-      { method: 'abcPay', arguments: { tokenId: 'tk2', callBackId: 'M382bipokpg', appID: '' } },
+    expect(received.mock.calls).toEqual([
+      ['abcPay', { tokenId: 'tk1', callBackId: 'com.sjd.trade.MainActivity', appID: 'com.sjd.trade' }],
+      ['abcPay', { tokenId: 'tk2', callBackId: 'M382bipokpg', appID: '' }],
     ])
   })
 

@@ -11,13 +11,13 @@ const WGT = `/tmp/${APPID}.wgt`
 // The plugin and the runtime are process-wide: a handler or bundle left by one test would
 // answer the next one's calls.
 beforeEach(async () => {
-  UniMpPlugin.resetForTests()
+  UniMpPlugin.instance.setEventHandler(null)
   await webUniMpRuntime.resetForTests()
   document.body.innerHTML = '<div id="app"></div>'
 })
 const ports: MessagePort[] = []
 afterEach(async () => {
-  UniMpPlugin.resetForTests()
+  UniMpPlugin.instance.setEventHandler(null)
   await webUniMpRuntime.resetForTests()
   for (const port of ports.splice(0)) port.close()
 })

@@ -46,12 +46,6 @@ export class UniMpPlugin {
     return UniMpPlugin.made
   }
 
-  /** Drops the instance so the next use makes a fresh one (tests only). */
-  static resetForTests(): void {
-    UniMpPlugin.made?.channel.setMethodCallHandler(null)
-    UniMpPlugin.made = null
-  }
-
   private eventHandler: UniMpEventHandler | null = null
 
   private constructor(private readonly channel: MethodChannel) {

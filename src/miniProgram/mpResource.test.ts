@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, markRaw } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Configs } from '../config/Configs'
 import { DownloadMPResourcesEvent, eventBus } from '../config/events'
 import { StorageKeys } from '../config/storageKeys'
@@ -8,8 +7,8 @@ import { keyValue } from '../platform/keyValue'
 import { WebStoragePermission } from '../platform/storagePermission/web'
 import { fakeServer, type FakeAnswer, type FakeServer } from '../testing/fakeServer'
 import { appToast } from '../utils/appToast'
-import NavigatorHost from '../frame/NavigatorHost.vue'
-import { Navigator } from '../frame/navigator'
+import type { Navigator } from '../frame/navigator'
+import { mountScreen } from '../testing/mountScreen'
 import { Device } from '../utils/Device'
 import {
   checkLocalResource,
@@ -85,9 +84,7 @@ beforeEach(async () => {
   permission.status.mockResolvedValue('granted')
   permission.request.mockResolvedValue('granted')
   server = fakeServer()
-  nav = new Navigator({ history: false })
-  wrapper = mount(NavigatorHost, { props: { navigator: nav, animated: false } })
-  void nav.push({ component: markRaw(defineComponent({ render: () => h('p', 'home') })), settings: { name: null } })
+  ;({ nav, wrapper } = mountScreen(null))
   await flushPromises()
 })
 

@@ -14,7 +14,6 @@ let opened: MockInstance<UniMpPlugin['openUniMP']>
 let appData: AppData
 
 beforeEach(() => {
-  UniMpPlugin.resetForTests()
   opened = vi.spyOn(UniMpPlugin.instance, 'openUniMP').mockResolvedValue({ code: '0' })
   vi.mocked(checkLocalResource).mockReset()
   appData = new AppData()

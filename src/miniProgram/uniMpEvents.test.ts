@@ -3,10 +3,10 @@ import { AppData } from '../state/AppData'
 import { BackHomeEvent, eventBus, LoginFailureEvent } from '../config/events'
 import { settings } from '../config/settings'
 import { LoginInfoItemModel } from '../protocol/account'
-import { abcPayCalls, webAbcPay } from '../platform/abcPay/web'
+import { webAbcPay } from '../platform/abcPay/web'
 import { emitWebLifecycle } from '../platform/appLifecycle/web'
 import { webUniMpRuntime, type WebUniMpRuntime } from '../platform/uniMpRuntime/web'
-import { webWeChat } from '../platform/wechat/web'
+import { WebWeChat } from '../platform/wechat/web'
 import type { Navigator } from '../frame/navigator'
 import { Device } from '../utils/Device'
 import { UniMpPlugin } from './UniMpPlugin'
@@ -20,6 +20,7 @@ import {
   WECHAT_SHARE_FAILED,
   type PaymentReturnState,
 } from './uniMpEvents'
+import { pretendPlatform } from '../testing/pretendPlatform'
 
 vi.mock('./mpResource', () => ({ checkLocalResource: vi.fn(async () => true) }))
 
@@ -31,17 +32,18 @@ let appData: AppData
 let nav: Navigator & { pushNamed: Mock<(name: string) => Promise<unknown>> }
 let reloadGoodsList: Mock<() => void>
 let runtimeCalls: MockInstance<WebUniMpRuntime['handle']>
+let payCalls: MockInstance<typeof webAbcPay.handle>
+let webWeChat: WebWeChat
 let handle: ReturnType<typeof createUniMpEventHandler>
 
 // Stand-ins, the plugin and the bus are process-wide; each test starts them afresh so a share,
 // a payment or a listener of one test cannot satisfy another's expectations.
 beforeEach(async () => {
-  UniMpPlugin.resetForTests()
+  UniMpPlugin.instance.setEventHandler(null)
   await webUniMpRuntime.resetForTests()
   webAbcPay.resetForTests()
-  webWeChat.resetForTests()
   eventBus.clearForTests()
-  Device.setPlatformForTests('android')
+  pretendPlatform('android')
   Device.packageInfo = { appName: 'Quillomar', packageName: PACKAGE, version: '1.0.0', buildNumber: '1' }
   payment = createPaymentReturnState()
   appData = new AppData()
@@ -49,16 +51,20 @@ beforeEach(async () => {
   nav = { pushNamed: vi.fn(() => new Promise<unknown>(() => {})) } as unknown as typeof nav
   reloadGoodsList = vi.fn<() => void>()
   runtimeCalls = vi.spyOn(webUniMpRuntime, 'handle')
-  handle = createUniMpEventHandler({ nav, appData, payment, reloadGoodsList })
+  payCalls = vi.spyOn(webAbcPay, 'handle')
+  // WeChat in the browser, not installed, as each test's own.
+  webWeChat = new WebWeChat(false)
+  handle = createUniMpEventHandler({ nav, appData, payment, reloadGoodsList, wechat: webWeChat })
 })
 
 afterEach(() => {
-  Device.setPlatformForTests(null)
   webAbcPay.resetForTests()
   vi.useRealTimers()
 })
 
 const runtimeMethods = () => runtimeCalls.mock.calls.map(([method]) => method)
+/** What the bank app received. */
+const abcPayCalls = () => payCalls.mock.calls.map(([method, args]) => ({ method, arguments: args }))
 
 /** Lets the bus deliver what was fired. */
 const delivered = () => new Promise((r) => setTimeout(r, 0))
@@ -79,7 +85,7 @@ describe('mini-program events: arguments', () => {
     await delivered()
     expect(seen).toEqual({ LoginFailureEvent: 0, BackHomeEvent: 0 })
     expect(reloadGoodsList).not.toHaveBeenCalled()
-    expect([runtimeMethods(), abcPayCalls]).toEqual([[], []])
+    expect([runtimeMethods(), abcPayCalls()]).toEqual([[], []])
   })
 
   it.each(['signature', 'somethingNew'])('should do nothing for "%s"', async (method) => {
@@ -87,7 +93,7 @@ describe('mini-program events: arguments', () => {
     await handle({ method, arguments: {} })
     await delivered()
     expect(seen).toEqual({ LoginFailureEvent: 0, BackHomeEvent: 0 })
-    expect([runtimeMethods(), abcPayCalls, nav.pushNamed.mock.calls]).toEqual([[], [], []])
+    expect([runtimeMethods(), abcPayCalls(), nav.pushNamed.mock.calls]).toEqual([[], [], []])
   })
 })
 
@@ -105,18 +111,18 @@ describe('mini-program events: "abc-pay"', () => {
     { case: 'an address without "TOKEN="', msg: 'T-whole', tokenId: 'T-whole', lastOrderId: 'O-prev' },
   ])('on Android should close the mini-program and pay with $case', async ({ msg, tokenId, lastOrderId }) => {
     payment.lastOrderId = 'O-prev'
-    const pay = vi.spyOn(webAbcPay, 'handle')
+    const pay = payCalls
     await handle({ method: 'abc-pay', arguments: { msg } })
-    expect(abcPayCalls).toEqual([{ method: 'abcPay', arguments: { tokenId, ...ANDROID_IDS } }])
+    expect(abcPayCalls()).toEqual([{ method: 'abcPay', arguments: { tokenId, ...ANDROID_IDS } }])
     expect(payment).toEqual({ payStarted: true, payReturnPending: false, lastOrderId })
     expect(runtimeMethods()).toEqual(['closeUniMP'])
     expect(runtimeCalls.mock.invocationCallOrder[0]).toBeLessThan(pay.mock.invocationCallOrder[0]!)
   })
 
   it('on iOS should pay with the iOS return id, no app id, and leave the mini-program open', async () => {
-    Device.setPlatformForTests('ios')
+    pretendPlatform('ios')
     await handle({ method: 'abc-pay', arguments: { msg: 'x?TOKEN=a&TOKEN=b' } })
-    expect(abcPayCalls).toEqual([{ method: 'abcPay', arguments: { tokenId: 'b', callBackId: 'M382bipokpg', appID: '' } }])
+    expect(abcPayCalls()).toEqual([{ method: 'abcPay', arguments: { tokenId: 'b', callBackId: 'M382bipokpg', appID: '' } }])
     expect(payment.payStarted).toBe(false)
     expect(runtimeMethods()).toEqual([])
   })
@@ -127,7 +133,7 @@ describe('mini-program events: "abc-pay"', () => {
     { case: 'a number', args: { msg: 42 } },
   ])('should end without effect for $case', async ({ args }) => {
     await handle({ method: 'abc-pay', arguments: args })
-    expect([abcPayCalls, runtimeMethods()]).toEqual([[], []])
+    expect([abcPayCalls(), runtimeMethods()]).toEqual([[], []])
     expect(payment).toEqual(createPaymentReturnState())
   })
 
@@ -136,7 +142,7 @@ describe('mini-program events: "abc-pay"', () => {
     await expect(
       handle({ method: 'abc-pay', arguments: { msg: { orderId: 'O9', url: 'p?TOKEN=t' } } }),
     ).resolves.toBeUndefined()
-    expect(abcPayCalls).toHaveLength(1)
+    expect(abcPayCalls()).toHaveLength(1)
     expect(runtimeMethods()).toEqual(['closeUniMP', 'openUniMP', 'sendUniMPEvent'])
     expect(runtimeCalls.mock.calls[1]![1]).toMatchObject({ page: 'pages/tavmira/pay-list/pay-list?orderId=O9' })
     expect(runtimeCalls.mock.calls[2]![1]).toMatchObject({ method: 'toast', params: { msg: BANK_APP_MISSING } })
@@ -145,7 +151,7 @@ describe('mini-program events: "abc-pay"', () => {
   })
 
   it('on iOS, with no bank app to start, should tell the open page so', async () => {
-    Device.setPlatformForTests('ios')
+    pretendPlatform('ios')
     webAbcPay.installed = false
     await handle({ method: 'abc-pay', arguments: { msg: 'TOKEN=t' } })
     expect(runtimeMethods()).toEqual(['sendUniMPEvent'])

@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { deviceInfo } from '@/platform/deviceInfo'
 import { Device } from './Device'
-
-// The platform override is static: reset it so one test's platform never leaks into the next.
-afterEach(() => Device.setPlatformForTests(null))
+import { pretendPlatform } from '../testing/pretendPlatform'
 
 describe('Device', () => {
   it('should count the browser as neither Android nor iOS', () => {
@@ -15,7 +13,7 @@ describe('Device', () => {
     { platform: 'ios' as const, isAndroid: false, isIOS: true, readsDevice: true },
     { platform: 'web' as const, isAndroid: false, isIOS: false, readsDevice: false },
   ])('should keep the package information on $platform', async ({ platform, isAndroid, isIOS, readsDevice }) => {
-    Device.setPlatformForTests(platform)
+    pretendPlatform(platform)
     const readDevice = vi.spyOn(deviceInfo, 'getDeviceInfo')
     vi.spyOn(deviceInfo, 'getPackageInfo').mockResolvedValue({
       appName: 'Quillomar',

@@ -5,8 +5,6 @@ export class Device {
   /** Read once at start by {@link Device.load}; empty texts until then. */
   static packageInfo: PackageInfo = { appName: '', packageName: '', version: '', buildNumber: '' }
 
-  private static platformOverride: Platform | null = null
-
   /** Reads the package information; on a phone also the device information, read and not kept. */
   static async load(): Promise<void> {
     Device.packageInfo = await deviceInfo.getPackageInfo()
@@ -21,12 +19,7 @@ export class Device {
     return Device.platform === 'ios'
   }
 
-  /** Makes the browser act as the given platform; null returns to the real one. */
-  static setPlatformForTests(platform: Platform | null): void {
-    Device.platformOverride = platform
-  }
-
   private static get platform(): Platform {
-    return Device.platformOverride ?? deviceInfo.getPlatform()
+    return deviceInfo.getPlatform()
   }
 }

@@ -1,22 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Swipe } from 'vant'
 import { AppData } from '../state/AppData'
 import { Configs } from '../config/Configs'
 import { eventBus } from '../config/events'
 import { GoodsQuotationsState } from '../state/GoodsQuotationsState'
-import { provideHolders } from '../state/holders'
-import { SJDStatus } from '../state/SJDStatus'
 import { keyValue } from '../platform/keyValue'
 import { LoginInfoItemModel } from '../protocol/account'
 import type { CargoRecord } from '../protocol/goods'
+import { mountScreen } from '../testing/mountScreen'
 import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../testing/fakeServer'
 import { appToast } from '../utils/appToast'
 import HomePage from './HomePage.vue'
 import { PRICE_BLUE, PRICE_RED } from './homeLogic'
-import NavigatorHost from '../frame/NavigatorHost.vue'
-import { Navigator, provideNavigator } from '../frame/navigator'
 
 vi.mock('../platform/secureStore', async () => {
   const { createMemorySecureStore } = await import('../platform/secureStore/web')
@@ -68,18 +65,13 @@ async function openHome({ polled = true } = {}): Promise<void> {
   const appData = new AppData()
   appData.userInfo = new LoginInfoItemModel({ name: '张三', userId: 'U1', FIRMID: 'F0001', FIRMNAME: '甲公司' })
   holder = new GoodsQuotationsState()
-  const nav = new Navigator({ history: false })
   const pushed = markRaw(defineComponent({ props: { label: String }, render: () => h('p', 'pushed') }))
-  nav.setRouteFactory((settings) => ({ component: pushed, props: { label: settings.name }, settings }))
-  const App = defineComponent({
-    setup() {
-      provideNavigator(nav)
-      provideHolders({ appData, sjdStatus: new SJDStatus(), goodsQuotations: holder })
-      return () => h(NavigatorHost, { animated: false })
-    },
-  })
-  wrapper = mount(App)
-  void nav.push({ component: markRaw(HomePage), settings: { name: 'mainPage' } })
+  ;({ wrapper } = mountScreen(HomePage, {
+    settings: { name: 'mainPage' },
+    routes: (settings) => ({ component: pushed, props: { label: settings.name }, settings }),
+    holders: { appData, goodsQuotations: holder },
+    below: null,
+  }))
   for (let i = 0; i < 5; i++) await flushPromises()
   if (polled) await settle()
 }

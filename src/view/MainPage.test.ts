@@ -1,18 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { AppData } from '../state/AppData'
 import { Configs } from '../config/Configs'
 import { BackHomeEvent, eventBus } from '../config/events'
-import { GoodsQuotationsState } from '../state/GoodsQuotationsState'
-import { provideHolders } from '../state/holders'
-import { SJDStatus } from '../state/SJDStatus'
 import { LoginInfoItemModel } from '../protocol/account'
+import { mountScreen } from '../testing/mountScreen'
 import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../testing/fakeServer'
 import { appToast } from '../utils/appToast'
 import MainPage from './MainPage.vue'
-import NavigatorHost from '../frame/NavigatorHost.vue'
-import { Navigator, provideNavigator } from '../frame/navigator'
+import { Navigator } from '../frame/navigator'
 
 vi.mock('../platform/secureStore', async () => {
   const { createMemorySecureStore } = await import('../platform/secureStore/web')
@@ -39,17 +36,14 @@ async function openMain(): Promise<void> {
   const appData = new AppData()
   appData.userInfo = new LoginInfoItemModel({ name: '张三', userId: 'U1', FIRMID: 'F0001', FIRMNAME: '甲公司' })
   nav = new Navigator({ history: false })
-  nav.setRouteFactory((settings) => ({ component: page, props: { label: settings.name }, settings: { name: null } }))
   nav.onExitRequest = vi.fn()
-  const App = defineComponent({
-    setup() {
-      provideNavigator(nav)
-      provideHolders({ appData, sjdStatus: new SJDStatus(), goodsQuotations: new GoodsQuotationsState() })
-      return () => h(NavigatorHost, { animated: false })
-    },
-  })
-  wrapper = mount(App)
-  void nav.push({ component: markRaw(MainPage), settings: { name: 'mainPage' } })
+  ;({ wrapper } = mountScreen(MainPage, {
+    nav,
+    settings: { name: 'mainPage' },
+    routes: (settings) => ({ component: page, props: { label: settings.name }, settings: { name: null } }),
+    holders: { appData },
+    below: null,
+  }))
   await flushPromises()
 }
 

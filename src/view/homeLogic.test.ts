@@ -29,6 +29,7 @@ import {
 } from './homeLogic'
 import { Navigator } from '../frame/navigator'
 import { createPageScope, type PageScope } from '../frame/pageScope'
+import { pretendPlatform } from '../testing/pretendPlatform'
 
 vi.mock('../platform/secureStore', async () => {
   const { createMemorySecureStore } = await import('../platform/secureStore/web')
@@ -138,7 +139,7 @@ beforeEach(async () => {
   Configs.resetForTests().adminBase = 'http://admin.test:9090/'
   await keyValue.open()
   await keyValue.remove(StorageKeys.userAgreeStoragePermission)
-  Device.setPlatformForTests('android')
+  pretendPlatform('android')
   Device.packageInfo = { appName: 'Quillomar', packageName: 'com.sjd.trade', version: '1.0.0', buildNumber: '1' }
   toasts = []
   cargoReplies = []
@@ -164,7 +165,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   scope.dispose()
-  Device.setPlatformForTests(null)
 })
 
 describe('start', () => {

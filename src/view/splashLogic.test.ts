@@ -8,10 +8,10 @@ import { secureStore } from '../platform/secureStore'
 import { LoginInfoItemModel } from '../protocol/account'
 import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../testing/fakeServer'
 import { appToast } from '../utils/appToast'
-import { Device } from '../utils/Device'
 import type { Navigator } from '../frame/navigator'
 import { createPageScope, type PageScope } from '../frame/pageScope'
 import { SplashLogic, splashPictureUrl } from './splashLogic'
+import { pretendPlatform } from '../testing/pretendPlatform'
 
 vi.mock('../platform/secureStore', async () => {
   const { createMemorySecureStore } = await import('../platform/secureStore/web')
@@ -84,10 +84,9 @@ beforeEach(async () => {
   scope = createPageScope()
   nav = new FakeNav(scope)
   appData = new AppData()
-  Device.setPlatformForTests('android')
+  pretendPlatform('android')
   return () => {
     vi.useRealTimers()
-    Device.setPlatformForTests(null)
   }
 })
 
@@ -170,7 +169,7 @@ describe('token login after 3 seconds', () => {
     ['no data map', middleReply('PA0001', undefined, '身份信息已失效'), true],
     ['an empty TOKEN', middleReply('000000', { TOKEN: '' }), false],
   ])('falls back to the login screen when PA0005 gives %s', async (_, reply, logged) => {
-    Device.setPlatformForTests('ios')
+    pretendPlatform('ios')
     await addLoginRecord(LoginInfoItemModel.fromJson(USER), 'stale')
     server.onAdapter('PA0005', { json: reply })
     splash().start()

@@ -3,15 +3,6 @@ import { isPlainMap } from '../channel/codec'
 import { ChannelError, NOT_IMPLEMENTED, type ChannelEndpoint } from '../channel/definitions'
 import type { AbcPayAnswer } from './definitions'
 
-/** One call the app made to the bank app, as received. */
-export interface AbcPayCall {
-  method: string
-  arguments: unknown
-}
-
-/** Every call made to the stand-in, oldest first (tests read and empty it). */
-export const abcPayCalls: AbcPayCall[] = []
-
 /**
  * The bank's payment app in the browser: it takes the payment and "leaves" the app for it — the
  * app's lifecycle goes to paused at once and back to resumed after {@link WebAbcPay.returnDelayMs},
@@ -31,7 +22,6 @@ export class WebAbcPay implements ChannelEndpoint {
   }
 
   async handle(method: string, args: unknown): Promise<AbcPayAnswer> {
-    abcPayCalls.push({ method, arguments: args })
     if (method !== 'abcPay') throw new ChannelError(NOT_IMPLEMENTED, `the bank app has no method "${method}"`)
     if (!isPlainMap(args) || typeof args.tokenId !== 'string' || args.tokenId === '') {
       throw new ChannelError('invalidArguments', 'abcPay needs the text tokenId')
@@ -56,11 +46,10 @@ export class WebAbcPay implements ChannelEndpoint {
     this.trips.add(timer)
   }
 
-  /** Forgets the calls, cancels trips to the bank app under way and restores the defaults. */
+  /** Cancels trips to the bank app under way and restores the defaults (tests only). */
   resetForTests(): void {
     for (const timer of this.trips) clearTimeout(timer)
     this.trips.clear()
-    abcPayCalls.length = 0
     this.returnDelayMs = 1000
     this.installed = true
   }

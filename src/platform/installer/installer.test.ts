@@ -1,12 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener'
 import { appStoreUrl, APK_MIME_TYPE, CapacitorInstaller } from './capacitor'
 import { InstallError } from './definitions'
-import { installerCalls, WebInstaller } from './web'
-
-afterEach(() => {
-  installerCalls.length = 0
-})
+import { WebInstaller } from './web'
 
 describe('installer', () => {
   it.each([
@@ -44,15 +40,11 @@ describe('installer', () => {
     expect((failure as InstallError).reason).toBe(reason)
   })
 
-  it('should record and log hand-overs in the browser', async () => {
+  it('should log hand-overs in the browser', async () => {
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {})
     const web = new WebInstaller()
     await web.installApk('/external/a.apk')
-    await web.openAppStore({ androidId: 'com.sjd.trade', iosId: '' })
-    expect(installerCalls).toEqual([
-      { kind: 'installApk', path: '/external/a.apk' },
-      { kind: 'openAppStore', ids: { androidId: 'com.sjd.trade', iosId: '' } },
-    ])
-    expect(log).toHaveBeenCalledTimes(2)
+    await web.openAppStore({ androidId: 'com.sjd.trade', iosId: '1234567' })
+    expect(log.mock.calls).toEqual([['installApk: /external/a.apk'], ['openAppStore: android com.sjd.trade, ios 1234567']])
   })
 })

@@ -28,11 +28,6 @@ export class WebStoragePermission implements StoragePermission {
     this.requests++
     return this.answer
   }
-
-  resetForTests(answer: StoragePermissionAnswer = 'granted'): void {
-    this.answer = answer
-    this.requests = 0
-  }
 }
 
 export const webStoragePermission = new WebStoragePermission()

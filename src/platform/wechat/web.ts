@@ -33,13 +33,6 @@ export class WebWeChat implements WeChat {
     debugLog(`WeChat share to ${options.scene}: ${options.title} ${options.url}`)
     return true
   }
-
-  resetForTests(installed = false): void {
-    this.installed = installed
-    this.registerAnswer = true
-    this.registered = null
-    this.shares.length = 0
-  }
 }
 
 export const webWeChat = new WebWeChat()

@@ -10,11 +10,11 @@ import { secureStore } from '../../platform/secureStore'
 import { AgreementLink } from '../../protocol/loginReq'
 import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../../testing/fakeServer'
 import { appToast } from '../../utils/appToast'
-import { Device } from '../../utils/Device'
 import { Navigator, type RouteEntry } from '../../frame/navigator'
 import { createPageScope, type PageScope } from '../../frame/pageScope'
 import { Operation } from '../widgets/Operation'
 import { LoginLogic, PASSWORD_KEEP_MS } from './loginLogic'
+import { pretendPlatform } from '../../testing/pretendPlatform'
 
 vi.mock('../../platform/secureStore', async () => {
   const { createMemorySecureStore } = await import('../../platform/secureStore/web')
@@ -72,7 +72,7 @@ beforeEach(async () => {
   await secureStore.remove(ACCOUNT + StorageKeys.pwdSuffix)
   Configs.resetForTests()
   eventBus.clearForTests()
-  Device.setPlatformForTests('android')
+  pretendPlatform('android')
 
   captchaCount = 0
   server = fakeServer()
@@ -96,7 +96,6 @@ beforeEach(async () => {
   return () => {
     scope.dispose()
     vi.useRealTimers()
-    Device.setPlatformForTests(null)
   }
 })
 
@@ -172,7 +171,7 @@ describe('a successful login', () => {
     ['android', 'ANDROID'],
     ['ios', 'IOS'],
   ] as const)('on %s sends MT1100 with the keys in order and SOURCE %s', async (platform, source) => {
-    Device.setPlatformForTests(platform)
+    pretendPlatform(platform)
     const l = await filledIn()
     await l.login()
     const [sent] = server.calls('MT1100')

@@ -1,4 +1,4 @@
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw } from 'vue'
 import { AppColor } from '../../config/AppColor'
@@ -6,8 +6,7 @@ import { Configs } from '../../config/Configs'
 import { settings } from '../../config/settings'
 import { fakeServer, type FakeAnswer, type FakeServer, type RecordedRequest } from '../../testing/fakeServer'
 import { appToast } from '../../utils/appToast'
-import NavigatorHost from '../../frame/NavigatorHost.vue'
-import { Navigator, provideNavigator } from '../../frame/navigator'
+import { mountScreen } from '../../testing/mountScreen'
 import { onGenerateRoute } from '../route/routes'
 import CustomerPage from './CustomerPage.vue'
 
@@ -36,22 +35,16 @@ async function settle(): Promise<void> {
 
 /** Opens the screen as pushed directly, or through the route table with `routeArgs`. */
 async function openPage(isSell = true, routeArgs?: { args: unknown }) {
-  const nav = new Navigator({ history: false })
-  nav.setRouteFactory(onGenerateRoute)
-  wrapper = mount(
-    defineComponent({
-      setup() {
-        provideNavigator(nav)
-        return () => h(NavigatorHost, { animated: false })
-      },
-    }),
-    { attachTo: document.body },
-  )
-  void nav.push({ component: markRaw(defineComponent({ render: () => h('div', 'me') })), settings: { name: null } })
-  if (routeArgs) void nav.pushNamed('customer', routeArgs.args)
-  else void nav.push({ component: markRaw(CustomerPage), props: { isSell }, settings: { name: null } })
+  const mounted = mountScreen(routeArgs ? null : CustomerPage, {
+    props: { isSell },
+    routes: onGenerateRoute,
+    below: markRaw(defineComponent({ render: () => h('div', 'me') })),
+    attach: true,
+  })
+  wrapper = mounted.wrapper
+  if (routeArgs) void mounted.nav.pushNamed('customer', routeArgs.args)
   await settle()
-  return nav
+  return mounted.nav
 }
 
 const page = () => wrapper!.find('.customer-page')

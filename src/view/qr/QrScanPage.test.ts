@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
-import NavigatorHost from '../../frame/NavigatorHost.vue'
-import { Navigator, provideNavigator } from '../../frame/navigator'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen } from '../../testing/mountScreen'
 import { photo, qrFakes } from './qrFakes'
 import { CAMERA_DENIED_TEXTS, QR_TEXTS, START_DELAY_MS } from './qrScanLogic'
 import QrScanPage from './QrScanPage.vue'
@@ -38,17 +37,10 @@ const Below = markRaw(defineComponent({ setup: () => () => h('div', 'me page') }
 
 /** The page pushed directly over another page, as the me page does; `result` settles with its pop. */
 async function openScanner() {
-  const nav = new Navigator({ history: false })
-  const App = defineComponent({
-    setup() {
-      provideNavigator(nav)
-      return () => h(NavigatorHost, { animated: false })
-    },
-  })
-  const wrapper = mount(App, { attachTo: document.body })
-  void nav.push({ component: Below, settings: { name: null } })
+  const mounted = mountScreen<string>(QrScanPage, { below: Below, attach: true })
+  const { nav, wrapper } = mounted
   let settled = 0
-  const result = nav.push<string>({ component: markRaw(QrScanPage), settings: { name: null } }).then((text) => {
+  const result = mounted.result.then((text) => {
     settled++
     return text
   })

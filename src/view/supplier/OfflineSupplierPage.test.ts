@@ -4,7 +4,9 @@ import { Configs } from '../../config/Configs'
 import { fakeServer, type FakeServer } from '../../testing/fakeServer'
 import { appToast } from '../../utils/appToast'
 import type { Navigator } from '../../frame/navigator'
-import { asked, mountApp, ok, paramsOf, ReplyScript } from './testKit'
+import { mountScreen } from '../../testing/mountScreen'
+import { onGenerateRoute } from '../route/routes'
+import { asked, ok, paramsOf, ReplyScript } from './testKit'
 
 let server: FakeServer
 let script: ReplyScript
@@ -30,7 +32,7 @@ async function until(selector: string, present = true): Promise<void> {
 }
 
 async function openList(): Promise<void> {
-  ;({ nav, wrapper } = mountApp())
+  ;({ nav, wrapper } = mountScreen(null, { routes: onGenerateRoute, attach: true }))
   void nav.pushNamed('offlineSupplier')
   await until('.offline-supplier')
 }

@@ -5,7 +5,9 @@ import { Configs } from '../../config/Configs'
 import { fakeServer, type FakeServer } from '../../testing/fakeServer'
 import { appToast } from '../../utils/appToast'
 import type { Navigator } from '../../frame/navigator'
-import { asked, firstPage, goods, mountApp, ok, paramsOf, ReplyScript, seller } from './testKit'
+import { mountScreen } from '../../testing/mountScreen'
+import { onGenerateRoute } from '../route/routes'
+import { asked, firstPage, goods, ok, paramsOf, ReplyScript, seller } from './testKit'
 
 let server: FakeServer
 let script: ReplyScript
@@ -13,7 +15,7 @@ let wrapper: VueWrapper
 let nav: Navigator
 
 async function openPage(): Promise<void> {
-  ;({ nav, wrapper } = mountApp())
+  ;({ nav, wrapper } = mountScreen(null, { routes: onGenerateRoute, attach: true }))
   void nav.pushNamed('onlineSupplierPage')
   // The route table loads the screen on first use.
   await vi.waitFor(() => expect(wrapper.find('.online-supplier').exists()).toBe(true), { timeout: 5000 })

@@ -1,10 +1,5 @@
 // Fixtures and helpers shared by the supplier tests (not shipped: only tests import it).
-import { defineComponent, h, markRaw } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
 import { middleReply, type FakeAnswer, type FakeServer, type RecordedRequest } from '../../testing/fakeServer'
-import NavigatorHost from '../../frame/NavigatorHost.vue'
-import { Navigator, provideNavigator } from '../../frame/navigator'
-import { onGenerateRoute } from '../route/routes'
 
 export const ok = (data?: unknown): FakeAnswer => ({ json: middleReply('000000', data) })
 export const fail = (msg?: string): FakeAnswer => ({
@@ -98,21 +93,4 @@ export class ReplyScript {
     if (standing === undefined) return { status: 404, json: { error: 'no answer for ' + biz } }
     return typeof standing === 'function' ? standing(req) : standing
   }
-}
-
-/** Mounts the navigator host over a blank home page, with the real route table. */
-export function mountApp(): { nav: Navigator; wrapper: VueWrapper } {
-  const nav = new Navigator({ history: false })
-  nav.setRouteFactory((settings) => onGenerateRoute(settings))
-  const wrapper = mount(
-    defineComponent({
-      setup() {
-        provideNavigator(nav)
-        return () => h(NavigatorHost, { animated: false })
-      },
-    }),
-    { attachTo: document.body },
-  )
-  void nav.push({ component: markRaw(defineComponent({ render: () => h('div', 'home') })), settings: { name: null } })
-  return { nav, wrapper }
 }

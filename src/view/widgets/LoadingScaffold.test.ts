@@ -1,31 +1,27 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
-import NavigatorHost from '../../frame/NavigatorHost.vue'
-import { Navigator } from '../../frame/navigator'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen } from '../../testing/mountScreen'
 import LoadingScaffold from './LoadingScaffold.vue'
 import { Operation } from './Operation'
 
 const LOADING_TEXT = '玩命加载中...'
 
 // A screen with a text field under its overlay, pushed over a home page.
-async function mountScreen() {
+async function openScreen() {
   const operation = new Operation()
   const Screen = defineComponent({
     setup: () => () =>
       h(LoadingScaffold, { operation, backPressType: 'CLOSE_CURRENT' }, () => h('input', { class: 'field' })),
   })
-  const nav = new Navigator({ history: false })
-  const wrapper = mount(NavigatorHost, { props: { navigator: nav, animated: false }, attachTo: document.body })
-  void nav.push({ component: defineComponent({ setup: () => () => h('p', 'home') }), settings: { name: null } })
-  void nav.push({ component: Screen, settings: { name: null } })
+  const { nav, wrapper } = mountScreen(Screen, { attach: true })
   await flushPromises()
   return { operation, nav, wrapper }
 }
 
 describe('LoadingScaffold', () => {
   it('should cover the content with the overlay only while switched on', async () => {
-    const { operation, wrapper } = await mountScreen()
+    const { operation, wrapper } = await openScreen()
     expect(operation.showLoading.value).toBe(false)
     expect(wrapper.text()).not.toContain(LOADING_TEXT)
 
@@ -44,7 +40,7 @@ describe('LoadingScaffold', () => {
     { from: false, to: true },
     { from: true, to: false },
   ])('should take the focus away when switched from $from to $to', async ({ from, to }) => {
-    const { operation, wrapper } = await mountScreen()
+    const { operation, wrapper } = await openScreen()
     operation.setShowLoading(from)
     await nextTick()
     const field = wrapper.find<HTMLInputElement>('.field').element
@@ -58,7 +54,7 @@ describe('LoadingScaffold', () => {
   })
 
   it('should switch off on the back key and let the screen close', async () => {
-    const { operation, nav, wrapper } = await mountScreen()
+    const { operation, nav, wrapper } = await openScreen()
     operation.setShowLoading(true)
     await nextTick()
 

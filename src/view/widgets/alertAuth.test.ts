@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { AppData } from '../../state/AppData'
-import NavigatorHost from '../../frame/NavigatorHost.vue'
-import { Navigator } from '../../frame/navigator'
+import type { Navigator } from '../../frame/navigator'
+import { mountScreen } from '../../testing/mountScreen'
 import { alertAuth } from './alertAuth'
 
 const TITLE = '对不起，该功能仅对实名认证用户开放！'
@@ -13,10 +13,11 @@ const pageOf = (label: string) => defineComponent({ setup: () => () => h('p', { 
 async function setUp(certified: boolean) {
   const appData = new AppData()
   appData.changeAuthStatus(certified)
-  const nav = new Navigator({ history: false })
-  nav.setRouteFactory((settings) => ({ component: pageOf(`route ${settings.name}`), settings: { name: null } }))
-  const wrapper = mount(NavigatorHost, { props: { navigator: nav, animated: false } })
-  void nav.push({ component: pageOf('home'), settings: { name: null } })
+  const { nav, wrapper } = mountScreen(null, {
+    routes: (settings) => ({ component: pageOf(`route ${settings.name}`), settings: { name: null } }),
+    holders: { appData },
+    below: pageOf('home'),
+  })
   await flushPromises()
   return { appData, nav, wrapper }
 }

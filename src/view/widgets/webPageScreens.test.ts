@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw, type Component } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Configs } from '../../config/Configs'
 import { settings } from '../../config/settings'
 import { fakeServer, type FakeAnswer, type FakeServer } from '../../testing/fakeServer'
 import { shownHtml } from '../../testing/sandboxedFrame'
 import { appToast } from '../../utils/appToast'
-import NavigatorHost from '../../frame/NavigatorHost.vue'
-import { Navigator, provideNavigator } from '../../frame/navigator'
+import type { Navigator } from '../../frame/navigator'
+import { mountScreen } from '../../testing/mountScreen'
 import AnnouncementListPage from './AnnouncementListPage.vue'
 import NoticeDetail from './NoticeDetail.vue'
 import PrivacyDetailPage from './PrivacyDetailPage.vue'
@@ -40,17 +40,9 @@ const Home = markRaw(defineComponent({ setup: () => () => h('div', { class: 'hom
 
 /** Shows `component` as a page pushed over a home page, as the app does. */
 async function open(component: Component, props: Record<string, unknown>): Promise<{ nav: Navigator }> {
-  const nav = new Navigator({ history: false })
-  const App = defineComponent({
-    setup() {
-      provideNavigator(nav)
-      return () => h(NavigatorHost, { animated: false })
-    },
-  })
   // Detached: happy-dom loads no framed pages by address and reports each attempt on the console.
-  wrapper = mount(App)
-  void nav.push({ component: Home, settings: { name: null } })
-  void nav.push({ component: markRaw(component), props, settings: { name: null } })
+  const { nav, wrapper: mounted } = mountScreen(component, { props, below: Home })
+  wrapper = mounted
   await flushPromises()
   return { nav }
 }

@@ -6,8 +6,8 @@ import { writeLoginRecords } from '../../../state/loginRecords'
 import { LoginInfoItemModel } from '../../../protocol/account'
 import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../../../testing/fakeServer'
 import { appToast } from '../../../utils/appToast'
-import { Device } from '../../../utils/Device'
 import { AuthFlowLogic, flowTitle, isPersonalFirm, stepViews, STEP_SCROLL } from './authFlowLogic'
+import { pretendPlatform } from '../../../testing/pretendPlatform'
 
 vi.mock('../../../platform/secureStore', async () => {
   const { createMemorySecureStore } = await import('../../../platform/secureStore/web')
@@ -52,7 +52,7 @@ beforeEach(async () => {
   // Keeps the trade-date call of saveUserInfo out of the way.
   server.onAdapter('JC51101', { json: middleReply('000000') })
   await writeLoginRecords([{ userId: 'U0', TEMP_IDENTITY: 'older' }, { userId: 'U1', TEMP_IDENTITY: IDENTITY }])
-  Device.setPlatformForTests('android')
+  pretendPlatform('android')
 })
 
 describe('flow kind and steps', () => {
@@ -79,7 +79,7 @@ describe('flow kind and steps', () => {
     ])
   })
 
-  it('moves only by the transition table and scrolls the strip by 70 per step each time', () => {
+  it('moves only by the transition table and scrolls the strip by 70 per step each time', async () => {
     server.onAdapter('PA0005', { hang: true })
     const logic = flow()
     logic.onUploaded({ stale: true })
@@ -95,6 +95,8 @@ describe('flow kind and steps', () => {
     logic.onCertified()
     expect(logic.state).toMatchObject({ currentStep: 3, uploadInfo: { uPSERIAL: 'B' } })
     expect(scrolled).toEqual([1, 0, 1, 2, 1, 2, 3].map((step) => step * STEP_SCROLL))
+    // The login again after certifying reaches this test's server (and hangs there), not the next test's.
+    await vi.waitFor(() => expect(server.calls('PA0005')).toHaveLength(1))
   })
 })
 
@@ -121,7 +123,7 @@ describe('autoLogin', () => {
   })
 
   it('sends SOURCE "IOS" off Android', async () => {
-    Device.setPlatformForTests('ios')
+    pretendPlatform('ios')
     tokenAnswers(certifiedUser)
     await flow().autoLogin()
     expect(server.calls('PA0005')[0].params?.SOURCE).toBe('IOS')
