@@ -198,14 +198,15 @@ describe('abc_pay_plugn on a device', () => {
   })
 
   it('without the bank SDK, should answer -1 at once: no stand-in pretends a payment began', async () => {
+    const { webAbcPay } = await import('./abcPay/web')
+    const standIn = vi.spyOn(webAbcPay, 'handle')
     const { getChannel } = await import('./channel')
     await expect(getChannel('abc_pay_plugn').invokeMethod('abcPay', { tokenId: 'T1' })).rejects.toMatchObject({
       code: 'notImplemented',
     })
     const { AbcPayPlugn } = await import('../miniProgram/AbcPayPlugn')
     expect(await AbcPayPlugn.beginPay('T1', 'M382bipokpg')).toBe(-1)
-    const { abcPayCalls } = await import('./abcPay/web')
-    expect(abcPayCalls).toEqual([])
+    expect(standIn).not.toHaveBeenCalled()
   })
 })
 
