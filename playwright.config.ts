@@ -36,6 +36,10 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // An Android web view draws every frame in one renderer; desktop Chromium would put each
+        // sandboxed frame in a process of its own, where a click that makes the app remove the
+        // frame can leave the click waiting forever for its acknowledgement.
+        '--disable-features=IsolateSandboxedIframes',
         ...(isRoot ? ['--no-sandbox'] : []),
       ],
     },

@@ -176,9 +176,7 @@ test('a new firm chooses its goods, follows live prices to the end of the list, 
   // The page pays for an order: the app leaves for the bank app and comes back to the pay list.
   lifecycle.length = 0
   await openDebug(frame)
-  // The click event itself: the frame goes away at once while time stands still, and on a busy
-  // machine a pointer click could wait on an input acknowledgement from the removed frame.
-  await frame.getByRole('button', { name: '触发 abc-pay（订单）' }).dispatchEvent('click')
+  await frame.getByRole('button', { name: '触发 abc-pay（订单）' }).click()
   await expect(layer).toHaveCount(0)
   // The trip starts on a timer the stand-in sets once the call has crossed the channel, which
   // may be after a first step of the paused clock: step until the app has left.
