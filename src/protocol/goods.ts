@@ -193,6 +193,8 @@ function sent(value: unknown): unknown {
   return value === undefined ? null : value
 }
 
+const quotationMaps = new WeakMap<readonly CargoRecord[], { length: number; map: RequestMap }>()
+
 export class GoodsReq {
   /** The goods of one side. */
   static queryMyBuyOrSellgoods(role: RoleLetter): RequestMap {
@@ -204,9 +206,16 @@ export class GoodsReq {
     return jc51102('3010', { BWAREIDS: bWareIds, SWAREIDS: sWareIds })
   }
 
-  /** The quotations of every listed record, in list order. */
+  /**
+   * The quotations of every listed record, in list order. Built once per list and length: the
+   * poll asks the same list every 2 seconds, and the map is frozen so its envelope can be kept too.
+   */
   static quotations(list: readonly CargoRecord[]): RequestMap {
+    const built = quotationMaps.get(list)
+    if (built !== undefined && built.length === list.length) return built.map
     const query = list.map((r) => ({ D: sent(r.FDATE), S: sent(r.SERIALNO), F: sent(r.FIRMID), W: sent(r.THIRDWAREID) }))
-    return { ADAPTER: 'JC53042', NO: JSON.stringify(query) }
+    const map: RequestMap = Object.freeze({ ADAPTER: 'JC53042', NO: JSON.stringify(query) })
+    quotationMaps.set(list, { length: list.length, map })
+    return map
   }
 }
