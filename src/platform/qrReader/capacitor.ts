@@ -7,6 +7,7 @@ import type {
   QrReader,
   QrReaderController,
 } from './definitions'
+import { decodePictureBlob } from './web'
 
 const plugin = () => import('@capacitor-mlkit/barcode-scanning')
 
@@ -153,9 +154,6 @@ export class QrReaderCapacitor implements QrReader {
       }
     }
     // No file, or the native reader refused it: read the bytes in the web view.
-    // The web reader (and its decoder) loads only for this fallback.
-    if (!picture.blob) return ''
-    const { decodePictureBlob } = await import('./web')
-    return decodePictureBlob(picture.blob)
+    return picture.blob ? decodePictureBlob(picture.blob) : ''
   }
 }
