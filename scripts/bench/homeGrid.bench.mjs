@@ -465,7 +465,9 @@ try {
   )
   console.log(
     `  scripts fetched until the priced grid (login on the way): ${scriptsKb.toFixed(1)} KB gzip in ` +
-      `${new Set(scripts).size} files (goal ≤ ${SCRIPTS_GOAL_KB} KB: ${scriptsMet ? 'met' : 'NOT met'})`,
+      `${new Set(scripts).size} files; hand-written page (floor, its one script without the data): ` +
+      `${(gzipSync(vanillaPage('', []).match(/<script>([\s\S]*)<\/script>/)[1]).length / 1024).toFixed(1)} KB ` +
+      `(goal ≤ ${SCRIPTS_GOAL_KB} KB: ${scriptsMet ? 'met' : 'NOT met'})`,
   )
   console.log(
     `  all ${POLLS} polls: median ${ms(median(times))}, p90 ${ms(quantile(times, 0.9))}, max ${ms(Math.max(...times))}; ` +

@@ -166,7 +166,8 @@ try {
   )
   console.log(`  app splash, very first start (white until the server's picture): ${ms(median(firstStartFcp), 0)}`)
   console.log(
-    `  initial JS (${scripts.length} files: entry, preloads, first frame): ${initialKb.toFixed(1)} KB gzip ` +
+    `  initial JS (${scripts.length} files: entry, preloads, first frame): ${initialKb.toFixed(1)} KB gzip; ` +
+      `one-picture page (floor): 0 KB ` +
       `(goal ≤ ${INITIAL_JS_GOAL_KB} KB: ${initialMet ? 'met' : 'NOT met'})`,
   )
   if (!fcpMet || !initialMet) failed = true
