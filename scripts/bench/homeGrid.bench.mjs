@@ -387,6 +387,34 @@ try {
     }
   }
 
+  // The hand-written page, in the same browser, on the same replies; its polls alternate with
+  // the app's, so both meet the same state of the machine.
+  const vanillaUrl = `${base}/bench-vanilla.html`
+  const middleApi = `http://127.0.0.1:${sandbox.ports.middle}/midservice/api`
+  await context.route(vanillaUrl, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: vanillaPage(middleApi, records) }),
+  )
+  const vanilla = await context.newPage()
+  vanilla.on('pageerror', (e) => {
+    failed = true
+    console.error('hand-written page error:', e.message)
+  })
+  await vanilla.goto(vanillaUrl)
+  const vanillaTimes = []
+  let vanillaPolls = 0
+  const vanillaPoll = async () => {
+    const n = ++vanillaPolls
+    const sample = await Promise.race([
+      vanilla.evaluate(async (k) => {
+        await window.__poll()
+        return window.__homeGrid.sample(k)
+      }, n),
+      new Promise((_, reject) => setTimeout(() => reject(new Error(`hand-written poll ${n} never ended`)), 10_000)),
+    ])
+    if (n > VANILLA_WARM_UP) vanillaTimes.push(sample.ms)
+  }
+  while (vanillaPolls < VANILLA_WARM_UP) await vanillaPoll()
+
   const start = await metrics()
   const times = []
   const wrongPrices = []
@@ -411,6 +439,7 @@ try {
     // The window must hold the update itself: the first card shows this poll's price.
     const expected = String(askOf(firstRecord.THIRDWAREID, poll, 0) + firstRecord.PRICEDIFF)
     if (sample.firstPrice !== expected) wrongPrices.push(`poll ${i}: ${sample.firstPrice} instead of ${expected}`)
+    if (i <= MEASURED_POLLS) await vanillaPoll()
   }
   const end = await metrics()
   const probe = await page.evaluate(() => ({
@@ -421,30 +450,6 @@ try {
   }))
 
   await page.close()
-
-  // The hand-written page, in the same browser, on the same replies.
-  const vanillaUrl = `${base}/bench-vanilla.html`
-  const middleApi = `http://127.0.0.1:${sandbox.ports.middle}/midservice/api`
-  await context.route(vanillaUrl, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: vanillaPage(middleApi, records) }),
-  )
-  const vanilla = await context.newPage()
-  vanilla.on('pageerror', (e) => {
-    failed = true
-    console.error('hand-written page error:', e.message)
-  })
-  await vanilla.goto(vanillaUrl)
-  const vanillaTimes = []
-  for (let i = 1; i <= VANILLA_WARM_UP + MEASURED_POLLS; i++) {
-    const sample = await Promise.race([
-      vanilla.evaluate(async (n) => {
-        await window.__poll()
-        return window.__homeGrid.sample(n)
-      }, i),
-      new Promise((_, reject) => setTimeout(() => reject(new Error(`hand-written poll ${i} never ended`)), 10_000)),
-    ])
-    if (i > VANILLA_WARM_UP) vanillaTimes.push(sample.ms)
-  }
   await vanilla.close()
 
   const measured = times.slice(0, MEASURED_POLLS)

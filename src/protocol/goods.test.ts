@@ -120,4 +120,11 @@ describe('readQuotations', () => {
   ])('refuses $name', ({ data }) => {
     expect(() => readQuotations([{ result: '000000', data }])).toThrow(DecodeError)
   })
+
+  it.each([
+    { item: 7, path: '$[0].data.DATA[1]' },
+    { item: ['D'], path: '$[0].data.DATA[1]' },
+  ])('names the path of a bad quotation ($item)', ({ item, path }) => {
+    expect(() => readQuotations([{ result: '000000', data: { DATA: [{ D: 'd' }, item] } }])).toThrow(path)
+  })
 })

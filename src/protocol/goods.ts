@@ -177,10 +177,19 @@ export function readQuotations(reply: unknown): Quotation[] | null {
   const data = optObject(head, 'data', asObject)
   const list = data === null ? null : data.fields.DATA
   if (list === undefined || list === null) return []
-  return asList(list, childPath(childPath(head.path, 'data'), 'DATA'), (item, path) => {
-    const f = asObject(item, path).fields
-    return { D: f.D, S: f.S, DC: f.DC, PD: f.PD, S1P: f.S1P, LP: f.LP, HP: f.HP }
-  })
+  const listPath = childPath(childPath(head.path, 'data'), 'DATA')
+  if (!Array.isArray(list)) return asList(list, listPath, () => ({}) as Quotation)
+  // Every poll reads a thousand of these: an item's path is spelled out only for its error.
+  const out: Quotation[] = new Array<Quotation>(list.length)
+  for (let i = 0; i < list.length; i++) {
+    const item: unknown = list[i]
+    // The reply's own objects: the pricing only reads the fields it names.
+    out[i] =
+      typeof item === 'object' && item !== null && !Array.isArray(item)
+        ? (item as Quotation)
+        : (asObject(item, childPath(listPath, i)).fields as unknown as Quotation)
+  }
+  return out
 }
 
 // ---------------------------------------------------------------- requests
