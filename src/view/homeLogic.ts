@@ -106,23 +106,26 @@ export function priceText(record: CargoRecord): string {
  * reading the list through Vue's proxies.
  */
 export class CargoPriceTexts {
-  private readonly texts = new Map<number, Text>()
+  // Each followed text with the string it shows, kept here so a poll compares strings without
+  // reading the DOM back.
+  private readonly texts = new Map<number, { node: Text; shown: string }>()
 
   constructor(private readonly currentList: () => readonly CargoRecord[] | null) {}
 
   /** Starts following the price of card `index` in `text`, showing the current one at once. */
   add(index: number, text: Text): () => void {
-    this.texts.set(index, text)
-    this.show(this.list(), index, text)
+    const entry = { node: text, shown: text.data }
+    this.texts.set(index, entry)
+    this.show(this.list(), index, entry)
     return () => {
-      if (this.texts.get(index) === text) this.texts.delete(index)
+      if (this.texts.get(index) === entry) this.texts.delete(index)
     }
   }
 
   /** After a poll: every followed text takes its record's price ("" when the list has none). */
   update(): void {
     const list = this.list()
-    for (const [index, text] of this.texts) this.show(list, index, text)
+    for (const [index, entry] of this.texts) this.show(list, index, entry)
   }
 
   private list(): readonly CargoRecord[] | null {
@@ -130,10 +133,12 @@ export class CargoPriceTexts {
     return list === null ? null : toRaw(list)
   }
 
-  private show(list: readonly CargoRecord[] | null, index: number, text: Text): void {
+  private show(list: readonly CargoRecord[] | null, index: number, entry: { node: Text; shown: string }): void {
     const record = list?.[index]
     const next = record === undefined ? '' : priceText(record)
-    if (text.data !== next) text.data = next
+    if (entry.shown === next) return
+    entry.shown = next
+    entry.node.data = next
   }
 }
 
