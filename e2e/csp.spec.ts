@@ -26,13 +26,14 @@ test('the built index.html carries a policy that allows scripts only from the ap
     expect(values, name).not.toContain("'unsafe-eval'")
     expect(values, name).not.toContain('*')
   }
-  // Every script of the page is a file of the app.
+  // Every script of the page is a file of the app: the bundle, and the first frame's plain script.
   const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)]
   expect(scripts.length).toBeGreaterThan(0)
   for (const [, attrs, body] of scripts) {
-    expect(attrs).toMatch(/\bsrc="\/assets\//)
+    expect(attrs).toMatch(/\bsrc="\/(assets\/[^"]+|boot-splash)\.js"/)
     expect(body!.trim()).toBe('')
   }
+  expect((await request.get('/boot-splash.js')).ok()).toBe(true)
 })
 
 test('the app runs under its policy without a violation, and an injected script does not run', async ({

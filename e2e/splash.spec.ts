@@ -39,6 +39,36 @@ test('the splash shows the admin picture, then restores the last login by token'
   expect(adapters.some((d) => d.startsWith('[{"api" : "MT1120"}]'))).toBe(true)
 })
 
+test('the next start paints the remembered splash picture first; the splash takes over in its place', async ({ page }) => {
+  await page.goto('/')
+  const picture = page.locator('img.splash__picture')
+  await expect(picture).toBeVisible()
+  const address = await picture.getAttribute('src')
+  // A plain white first frame goes as soon as the app's splash is there.
+  await expect(page.locator('#boot-splash')).toHaveCount(0)
+
+  // Held back: the first frame can show only what it paints itself.
+  await page.route(/\/assets\/.+\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    await route.continue()
+  })
+  await page.reload({ waitUntil: 'commit' })
+  const first = await (
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('#boot-splash img')
+      if (!img || img.naturalWidth === 0) return null
+      const r = img.getBoundingClientRect()
+      const app = document.querySelector('.splash__picture') !== null
+      return { src: img.getAttribute('src'), app, box: { x: r.x, y: r.y, width: r.width, height: r.height } }
+    })
+  ).jsonValue()
+  expect(first).toEqual({ src: address, app: false, box: expect.anything() })
+  const box = first!.box
+  await expect(picture).toBeVisible()
+  await expect(page.locator('#boot-splash')).toHaveCount(0)
+  expect(await picture.boundingBox()).toEqual(box)
+})
+
 test('a stored identity the server no longer accepts leads to the login route', async ({ page, request }) => {
   const { account, password } = DEMO.certifiedPerson
   const { user } = await passwordLogin(request, account, password)

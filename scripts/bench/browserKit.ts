@@ -92,9 +92,14 @@ export async function launchPhone(
     args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   })
   cleanups.push(() => browser.close())
+  return { browser, context: await phoneContext(browser, probe) }
+}
+
+/** A new context of `browser` (its own cache and storage) with a Pixel 7's page and `probe`. */
+export async function phoneContext(browser: Browser, probe: () => void): Promise<BrowserContext> {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' })
   await context.addInitScript(probe)
-  return { browser, context }
+  return context
 }
 
 /** Answers a routed request with this JSON text, as the servers answer the client. */

@@ -2,12 +2,16 @@
 // against a fresh sandbox, its cargo list holds 1,000 cards, and every quotation poll moves
 // every contract price. Measured in the page, for each poll: the main-thread time from the
 // poll's reply body to a laid-out page (the app's decoding and pricing, Vue's patch, style and
-// layout). Across 100 polls the card count and the DOM must stay the same size.
+// layout). Across 100 polls the card count and the DOM must stay the same size. In the same
+// Chromium a hand-written page (vanillaPage below) shows the same 1,000 cards and takes the
+// same replies; the app's poll must cost no more than that page's. On the way in, the scripts
+// the browser fetched until the priced grid showed are weighed (gzip).
 //
 // Own servers: an in-process sandbox (memory database) and `vite preview` of dist/, on the
 // usual ports when they are free, else on spare ones (the client's fixed addresses are then
 // routed to them). Both are closed at the end, whatever happens.
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { startSandbox } from '../../sandbox/main.ts'
 import {
@@ -27,6 +31,11 @@ const CARDS = 1000
 const MEASURED_POLLS = 30
 const POLLS = 100
 const GOAL_MS = 8
+/** The app's poll against the hand-written page's. */
+const GOAL_RATIO = 1.0
+/** Scripts fetched until the priced grid, gzip. */
+const SCRIPTS_GOAL_KB = 110
+const VANILLA_WARM_UP = 5
 const POLL_MS = 2000
 const FIRM = { account: '18662345603', password: 'Aa123456' }
 // The addresses built into the client (src/config/settings.ts defaults).
@@ -167,6 +176,94 @@ function pageProbe() {
   }
 }
 
+// ------------------------------------------------------------------ the hand-written page
+
+/**
+ * The same visible work without a framework: the 1,000 cards built once, the request text built
+ * once, and each poll's reply matched through a Map and written into the price texts in place.
+ */
+function vanillaPage(middleApi, records) {
+  const page = () => {
+    const { MIDDLE, RECORDS } = window.__vanillaData
+    const grid = document.getElementById('grid')
+    const byKey = new Map()
+    const el = (parent, tag, cls, text) => {
+      const e = parent.appendChild(document.createElement(tag))
+      e.className = cls
+      if (text !== undefined) e.textContent = text
+      return e
+    }
+    for (const r of RECORDS) {
+      const cell = el(grid, 'div', 'cell')
+      const card = el(cell, 'div', 'card')
+      el(card, 'div', 'name', r.FIRMNAME || r.FULLNAME)
+      el(card, 'div', 'ware', r.WARENAME)
+      const price = el(card, 'div', 'price')
+      const amount = el(price, 'span', 'cargo-cell__amount')
+      const text = amount.appendChild(document.createTextNode('--'))
+      el(price, 'span', 'unit', '元/吨')
+      el(card, 'div', 'line', r.PRICEMODE === 'C' ? '一口价' : r.THIRDWAREID)
+      el(card, 'div', 'line', (r.DELIVERY_T === 'A' ? '现货' : '预售') + ':' + r.DEPOTNAME)
+      const bottom = el(card, 'div', 'bottom')
+      el(bottom, 'span', 'line', '定金:' + r.OPPKDBAILRATE + '元/吨')
+      el(bottom, 'span', 'heat', '🔥 ' + r.HEAT)
+      const key = r.FDATE + '|' + r.SERIALNO + '|' + r.THIRDWAREID
+      const list = byKey.get(key) ?? []
+      list.push({ r, text })
+      byKey.set(key, list)
+    }
+    const query = RECORDS.map((r) => ({ D: r.FDATE, S: r.SERIALNO, F: r.FIRMID, W: r.THIRDWAREID }))
+    const body = new URLSearchParams({
+      directives: '[{"api" : "JC53042", "params" : ' + JSON.stringify({ NO: JSON.stringify(query) }) + '}]',
+    }).toString()
+    const headers = { 'content-type': 'application/x-www-form-urlencoded' }
+    window.__poll = async () => {
+      const response = await fetch(MIDDLE, { method: 'POST', headers, body })
+      const reply = JSON.parse(await response.text())
+      for (const q of reply[0].data.DATA) {
+        const cards = byKey.get(q.D + '|' + q.S + '|' + q.W)
+        if (cards === undefined) continue
+        for (const { r, text } of cards) {
+          const freight = Number(r.FREIGHT) || 0
+          const next =
+            r.PRICEMODE === 'C'
+              ? String(Math.round(r.SPOTPRICE + freight))
+              : String(Math.round(Number(q.S1P) + Number(q.DC) + r.PRICEDIFF + freight + r.LOADING))
+          if (text.data !== next) text.data = next
+        }
+      }
+    }
+  }
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1.0" />
+<style>
+body { margin: 0; background: #f6f6f6; font-family: sans-serif; }
+#grid { display: grid; grid-template-columns: 1fr 1fr; gap: 8px; padding: 8px; }
+.cell { aspect-ratio: 0.92; min-width: 0; contain: strict; content-visibility: auto; }
+.card { box-sizing: border-box; display: flex; flex-direction: column; justify-content: space-between;
+  height: 100%; padding: 10px; border-radius: 8px; background: #fff; overflow: hidden; }
+.name { overflow: hidden; font-size: 20px; font-weight: 700; white-space: nowrap; text-overflow: ellipsis; }
+.ware { font-size: 16px; font-weight: 700; }
+.price { color: #e4393c; } .cargo-cell__amount { font-weight: 700; font-size: 22px; }
+.unit, .line { font-size: 13px; }
+.line { overflow: hidden; color: #333; white-space: nowrap; text-overflow: ellipsis; }
+.bottom { display: flex; justify-content: space-between; align-items: baseline; gap: 4px; }
+.heat { flex-shrink: 0; color: #e4393c; font-size: 15px; }
+</style></head>
+<body><div id="grid"></div>
+<script>window.__vanillaData = ${JSON.stringify({ MIDDLE: middleApi, RECORDS: records })};
+(${page.toString()})()</script>
+</body></html>`
+}
+
+/** The gzip size of the built files at these addresses (one file counted once). */
+function gzipKb(paths) {
+  let bytes = 0
+  for (const path of new Set(paths)) bytes += gzipSync(readFileSync(join(ROOT, 'dist', path))).length
+  return bytes / 1024
+}
+
 // ------------------------------------------------------------------ the run
 
 const executablePath = chromiumOrExit('home grid bench')
@@ -243,6 +340,12 @@ try {
       captchaTokens.push(new URLSearchParams(r.postData() ?? '').get('value') ?? '')
     }
   })
+  // The app's own scripts the browser asked for, until the grid shows its prices.
+  const scripts = []
+  let counting = true
+  page.on('request', (r) => {
+    if (counting && r.resourceType() === 'script' && r.url().startsWith(`${base}/`)) scripts.push(new URL(r.url()).pathname)
+  })
   await page.clock.install()
   await page.goto(`${base}/`)
   await page.clock.fastForward(3000)
@@ -265,6 +368,8 @@ try {
     await page.clock.fastForward(POLL_MS)
     await new Promise((r) => setTimeout(r, 50))
   }
+  counting = false
+  const scriptsKb = gzipKb(scripts)
   // From here on only the polls run, one per step of the clock.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + POLL_MS)
 
@@ -281,6 +386,34 @@ try {
       taskSeconds: m.TaskDuration,
     }
   }
+
+  // The hand-written page, in the same browser, on the same replies; its polls alternate with
+  // the app's, so both meet the same state of the machine.
+  const vanillaUrl = `${base}/bench-vanilla.html`
+  const middleApi = `http://127.0.0.1:${sandbox.ports.middle}/midservice/api`
+  await context.route(vanillaUrl, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: vanillaPage(middleApi, records) }),
+  )
+  const vanilla = await context.newPage()
+  vanilla.on('pageerror', (e) => {
+    failed = true
+    console.error('hand-written page error:', e.message)
+  })
+  await vanilla.goto(vanillaUrl)
+  const vanillaTimes = []
+  let vanillaPolls = 0
+  const vanillaPoll = async () => {
+    const n = ++vanillaPolls
+    const sample = await Promise.race([
+      vanilla.evaluate(async (k) => {
+        await window.__poll()
+        return window.__homeGrid.sample(k)
+      }, n),
+      new Promise((_, reject) => setTimeout(() => reject(new Error(`hand-written poll ${n} never ended`)), 10_000)),
+    ])
+    if (n > VANILLA_WARM_UP) vanillaTimes.push(sample.ms)
+  }
+  while (vanillaPolls < VANILLA_WARM_UP) await vanillaPoll()
 
   const start = await metrics()
   const times = []
@@ -306,6 +439,7 @@ try {
     // The window must hold the update itself: the first card shows this poll's price.
     const expected = String(askOf(firstRecord.THIRDWAREID, poll, 0) + firstRecord.PRICEDIFF)
     if (sample.firstPrice !== expected) wrongPrices.push(`poll ${i}: ${sample.firstPrice} instead of ${expected}`)
+    if (i <= MEASURED_POLLS) await vanillaPoll()
   }
   const end = await metrics()
   const probe = await page.evaluate(() => ({
@@ -315,13 +449,30 @@ try {
     others: [...window.__homeGrid.others],
   }))
 
+  await page.close()
+  await vanilla.close()
+
   const measured = times.slice(0, MEASURED_POLLS)
   const med = median(measured)
-  const met = med < GOAL_MS
+  const vanillaMed = median(vanillaTimes)
+  const ratio = med / vanillaMed
+  const ratioMet = ratio <= GOAL_RATIO
+  const scriptsMet = scriptsKb <= SCRIPTS_GOAL_KB
+  const met = med < GOAL_MS && ratioMet && scriptsMet
   console.log(`home grid: ${CARDS} cards, every price moves at every poll`)
   console.log(
     `  one poll's update (reply body → laid out), median of ${MEASURED_POLLS} polls: ${ms(med)}  ` +
       verdict(med, GOAL_MS),
+  )
+  console.log(
+    `  hand-written page, same replies (floor): ${ms(vanillaMed)}; app/hand-written ${ratio.toFixed(2)}× ` +
+      `(goal ≤ ${GOAL_RATIO.toFixed(1)}×: ${ratioMet ? 'met' : 'NOT met'})`,
+  )
+  console.log(
+    `  scripts fetched until the priced grid (login on the way): ${scriptsKb.toFixed(1)} KB gzip in ` +
+      `${new Set(scripts).size} files; hand-written page (floor, its one script without the data): ` +
+      `${(gzipSync(vanillaPage('', []).match(/<script>([\s\S]*)<\/script>/)[1]).length / 1024).toFixed(1)} KB ` +
+      `(goal ≤ ${SCRIPTS_GOAL_KB} KB: ${scriptsMet ? 'met' : 'NOT met'})`,
   )
   console.log(
     `  all ${POLLS} polls: median ${ms(median(times))}, p90 ${ms(quantile(times, 0.9))}, max ${ms(Math.max(...times))}; ` +

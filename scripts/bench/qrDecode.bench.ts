@@ -9,11 +9,14 @@ import {
   MAX_DECODE_SIDE,
   cropAndScale,
   decodeRgba,
+  loadDecoder,
   decodeSize,
   scanBoxInFrame,
 } from '../../src/platform/qrReader/frameDecode.ts'
 import { scanLayout } from '../../src/view/qr/qrScanLogic.ts'
 import { median, seeded } from './kit.ts'
+
+await loadDecoder()
 
 const FRAME = { width: 720, height: 1280 }
 // A Pixel 7's page in CSS pixels, the layout the scan page gives it.

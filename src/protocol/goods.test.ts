@@ -73,6 +73,31 @@ describe('GoodsReq', () => {
   })
 })
 
+describe('GoodsReq.quotations', () => {
+  const record = (n: number): Record<string, unknown> => ({ FDATE: '20240101', SERIALNO: n, FIRMID: 'F1', THIRDWAREID: 'rb2405' })
+
+  it('builds the map once per list and length, with the same text every time', () => {
+    const list = [record(1), record(2)]
+    const first = GoodsReq.quotations(list)
+    list[0].price = '4010'
+    expect(GoodsReq.quotations(list)).toBe(first)
+    expect(Object.isFrozen(first)).toBe(true)
+    // Another list with the same records asks the same, letter for letter.
+    expect(GoodsReq.quotations([record(1), record(2)])).toEqual(first)
+  })
+
+  it('builds afresh when the list grows or shrinks', () => {
+    const list = [record(1)]
+    const one = GoodsReq.quotations(list)
+    list.push(record(2))
+    const two = GoodsReq.quotations(list)
+    expect(two).not.toBe(one)
+    expect(JSON.parse(String(two.NO))).toHaveLength(2)
+    list.length = 0
+    expect(GoodsReq.quotations(list).NO).toBe('[]')
+  })
+})
+
 describe('readQuotations', () => {
   it.each([
     { name: 'a refusal', reply: [{ result: 'JC5001', msg: 'x' }], out: null },
@@ -94,5 +119,12 @@ describe('readQuotations', () => {
     { name: 'data not an object', data: [] },
   ])('refuses $name', ({ data }) => {
     expect(() => readQuotations([{ result: '000000', data }])).toThrow(DecodeError)
+  })
+
+  it.each([
+    { item: 7, path: '$[0].data.DATA[1]' },
+    { item: ['D'], path: '$[0].data.DATA[1]' },
+  ])('names the path of a bad quotation ($item)', ({ item, path }) => {
+    expect(() => readQuotations([{ result: '000000', data: { DATA: [{ D: 'd' }, item] } }])).toThrow(path)
   })
 })

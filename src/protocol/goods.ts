@@ -177,10 +177,19 @@ export function readQuotations(reply: unknown): Quotation[] | null {
   const data = optObject(head, 'data', asObject)
   const list = data === null ? null : data.fields.DATA
   if (list === undefined || list === null) return []
-  return asList(list, childPath(childPath(head.path, 'data'), 'DATA'), (item, path) => {
-    const f = asObject(item, path).fields
-    return { D: f.D, S: f.S, DC: f.DC, PD: f.PD, S1P: f.S1P, LP: f.LP, HP: f.HP }
-  })
+  const listPath = childPath(childPath(head.path, 'data'), 'DATA')
+  if (!Array.isArray(list)) return asList(list, listPath, () => ({}) as Quotation)
+  // Every poll reads a thousand of these: an item's path is spelled out only for its error.
+  const out: Quotation[] = new Array<Quotation>(list.length)
+  for (let i = 0; i < list.length; i++) {
+    const item: unknown = list[i]
+    // The reply's own objects: the pricing only reads the fields it names.
+    out[i] =
+      typeof item === 'object' && item !== null && !Array.isArray(item)
+        ? (item as Quotation)
+        : (asObject(item, childPath(listPath, i)).fields as unknown as Quotation)
+  }
+  return out
 }
 
 // ---------------------------------------------------------------- requests
@@ -193,6 +202,8 @@ function sent(value: unknown): unknown {
   return value === undefined ? null : value
 }
 
+const quotationMaps = new WeakMap<readonly CargoRecord[], { length: number; map: RequestMap }>()
+
 export class GoodsReq {
   /** The goods of one side. */
   static queryMyBuyOrSellgoods(role: RoleLetter): RequestMap {
@@ -204,9 +215,16 @@ export class GoodsReq {
     return jc51102('3010', { BWAREIDS: bWareIds, SWAREIDS: sWareIds })
   }
 
-  /** The quotations of every listed record, in list order. */
+  /**
+   * The quotations of every listed record, in list order. Built once per list and length: the
+   * poll asks the same list every 2 seconds, and the map is frozen so its envelope can be kept too.
+   */
   static quotations(list: readonly CargoRecord[]): RequestMap {
+    const built = quotationMaps.get(list)
+    if (built !== undefined && built.length === list.length) return built.map
     const query = list.map((r) => ({ D: sent(r.FDATE), S: sent(r.SERIALNO), F: sent(r.FIRMID), W: sent(r.THIRDWAREID) }))
-    return { ADAPTER: 'JC53042', NO: JSON.stringify(query) }
+    const map: RequestMap = Object.freeze({ ADAPTER: 'JC53042', NO: JSON.stringify(query) })
+    quotationMaps.set(list, { length: list.length, map })
+    return map
   }
 }

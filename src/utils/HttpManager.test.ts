@@ -39,6 +39,18 @@ describe('getParamas', () => {
     expect(new HttpManager().getParamas(map, null)).toEqual({ directives: envelope })
   })
 
+  it('keeps the envelope of a frozen map and builds an open map afresh each time', () => {
+    const manager = new HttpManager()
+    const frozen = Object.freeze({ ADAPTER: 'JC53042', NO: '[{"D":"1"}]' })
+    const envelope = '[{"api" : "JC53042", "params" : {"NO":"[{\\"D\\":\\"1\\"}]"}}]'
+    expect(manager.getParamas(frozen, null).directives).toBe(envelope)
+    expect(manager.getParamas(frozen, 'tok-1')).toEqual({ directives: envelope, TOKEN: 'tok-1' })
+    const open: Record<string, string> = { ADAPTER: 'JC53042', NO: '[]' }
+    expect(manager.getParamas(open, null).directives).toBe('[{"api" : "JC53042", "params" : {"NO":"[]"}}]')
+    open.NO = '[1]'
+    expect(manager.getParamas(open, null).directives).toBe('[{"api" : "JC53042", "params" : {"NO":"[1]"}}]')
+  })
+
   it.each([
     [null, false],
     ['', false],

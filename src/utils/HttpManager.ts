@@ -44,6 +44,24 @@ function failureText(reply: MiddleReply): string | null {
   return head.result === '000000' ? null : (head.msg as string)
 }
 
+// A frozen map cannot change, so its envelope is built once (the quotation poll sends the same
+// large map every 2 seconds).
+const envelopes = new WeakMap<RequestMap, string>()
+
+function envelopeOf(map: RequestMap): string {
+  const kept = envelopes.get(map)
+  if (kept !== undefined) return kept
+  const adapter = map.ADAPTER
+  if (typeof adapter !== 'string') throw new TypeError('request map without ADAPTER')
+  const rest: Record<string, string | number> = { ...map }
+  delete rest.ADAPTER
+  let envelope = `[{"api" : "${adapter}"`
+  if (Object.keys(rest).length > 0) envelope += `, "params" : ${JSON.stringify(rest)}`
+  envelope += '}]'
+  if (Object.isFrozen(map)) envelopes.set(map, envelope)
+  return envelope
+}
+
 export interface DownloadOptions {
   onProgress?: (received: number, total: number) => void
 }
@@ -51,13 +69,7 @@ export interface DownloadOptions {
 export class HttpManager {
   /** Builds the form of a middle-server call: the `directives` envelope and, when logged in, `TOKEN`. */
   getParamas(map: RequestMap, token: string | null): Record<string, string> {
-    const adapter = map.ADAPTER
-    if (typeof adapter !== 'string') throw new TypeError('request map without ADAPTER')
-    const rest: Record<string, string | number> = { ...map }
-    delete rest.ADAPTER
-    let envelope = `[{"api" : "${adapter}"`
-    if (Object.keys(rest).length > 0) envelope += `, "params" : ${JSON.stringify(rest)}`
-    envelope += '}]'
+    const envelope = envelopeOf(map)
     const form: Record<string, string> = { directives: envelope }
     if (token !== null && token !== '') form.TOKEN = token
     return form

@@ -18,6 +18,7 @@ import { ToastUtil } from '../utils/ToastUtil'
 import { Device } from '../utils/Device'
 import type { MethodCall } from '../platform/channel'
 import {
+  CargoPriceTexts,
   cargoCellLines,
   HOME_ENTRANCES,
   HomeLogic,
@@ -650,5 +651,43 @@ describe('sharing the app', () => {
     await second
     expect(toasts).toEqual(['无法打开微信 请检查是否安装了微信'])
     expect(wechat.shares).toEqual([])
+  })
+})
+
+describe('CargoPriceTexts', () => {
+  it('writes every followed text from the current list, only where it changed', () => {
+    let list: CargoRecord[] | null = [{ price: '100' }, {}, { price: '300' }]
+    const texts = new CargoPriceTexts(() => list)
+    const nodes = [0, 1, 2, 5].map(() => document.createTextNode(''))
+    const stops = [0, 1, 2, 5].map((index, k) => texts.add(index, nodes[k]))
+    // Shown at once: a price, "--" before one is written, nothing past the list's end.
+    expect(nodes.map((n) => n.data)).toEqual(['100', '--', '300', ''])
+
+    const writes: string[] = []
+    const watcher = new MutationObserver((records) => records.forEach((r) => writes.push(r.target.textContent ?? '')))
+    nodes.forEach((n) => watcher.observe(n, { characterData: true }))
+    list = [{ price: '101' }, {}, { price: '300' }]
+    texts.update()
+    expect(nodes.map((n) => n.data)).toEqual(['101', '--', '300', ''])
+
+    stops[0]()
+    list = null
+    texts.update()
+    expect(nodes.map((n) => n.data)).toEqual(['101', '', '', ''])
+    return Promise.resolve().then(() => {
+      expect(writes).toEqual(['101', '', ''])
+      watcher.disconnect()
+    })
+  })
+
+  it('a card taking over an index keeps it when the old one stops', () => {
+    const texts = new CargoPriceTexts(() => [{ price: '7' }])
+    const old = document.createTextNode('')
+    const stopOld = texts.add(0, old)
+    const next = document.createTextNode('')
+    texts.add(0, next)
+    stopOld()
+    texts.update()
+    expect(next.data).toBe('7')
   })
 })

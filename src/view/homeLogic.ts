@@ -1,4 +1,4 @@
-import { markRaw, reactive, shallowRef } from 'vue'
+import { markRaw, reactive, shallowRef, toRaw, type InjectionKey } from 'vue'
 import { AdminApi } from '../api/AdminApi'
 import type { AppData } from '../state/AppData'
 import { Configs } from '../config/Configs'
@@ -99,6 +99,50 @@ export function priceText(record: CargoRecord): string {
   const price = record.price
   return price === undefined || price === null ? NO_PRICE : text(price)
 }
+
+/**
+ * The price text nodes of the cards, by the card's index in the polled list. One listener walks
+ * them after every poll and writes only the texts that changed, instead of a listener per card
+ * reading the list through Vue's proxies.
+ */
+export class CargoPriceTexts {
+  // Each followed text with the string it shows, kept here so a poll compares strings without
+  // reading the DOM back.
+  private readonly texts = new Map<number, { node: Text; shown: string }>()
+
+  constructor(private readonly currentList: () => readonly CargoRecord[] | null) {}
+
+  /** Starts following the price of card `index` in `text`, showing the current one at once. */
+  add(index: number, text: Text): () => void {
+    const entry = { node: text, shown: text.data }
+    this.texts.set(index, entry)
+    this.show(this.list(), index, entry)
+    return () => {
+      if (this.texts.get(index) === entry) this.texts.delete(index)
+    }
+  }
+
+  /** After a poll: every followed text takes its record's price ("" when the list has none). */
+  update(): void {
+    const list = this.list()
+    for (const [index, entry] of this.texts) this.show(list, index, entry)
+  }
+
+  private list(): readonly CargoRecord[] | null {
+    const list = this.currentList()
+    return list === null ? null : toRaw(list)
+  }
+
+  private show(list: readonly CargoRecord[] | null, index: number, entry: { node: Text; shown: string }): void {
+    const record = list?.[index]
+    const next = record === undefined ? '' : priceText(record)
+    if (entry.shown === next) return
+    entry.shown = next
+    entry.node.data = next
+  }
+}
+
+export const CARGO_PRICE_TEXTS: InjectionKey<CargoPriceTexts> = Symbol('cargoPriceTexts')
 
 /** The lines of a cargo card besides its price; any key may be missing. */
 export interface CargoCellLines {

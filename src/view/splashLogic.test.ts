@@ -10,7 +10,14 @@ import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../te
 import { appToast } from '../utils/appToast'
 import type { Navigator } from '../frame/navigator'
 import { createPageScope, type PageScope } from '../frame/pageScope'
-import { SplashLogic, splashPictureUrl } from './splashLogic'
+import {
+  BOOT_SPLASH_PICTURE_KEY,
+  bootSplashHasPicture,
+  rememberSplashPicture,
+  removeBootSplash,
+  SplashLogic,
+  splashPictureUrl,
+} from './splashLogic'
 import { pretendPlatform } from '../testing/pretendPlatform'
 
 vi.mock('../platform/secureStore', async () => {
@@ -121,6 +128,32 @@ describe('choosing the admin server', () => {
     expect(nav.opened).toEqual(['replace:mainPage'])
     expect(server.calls('PA0005')).toEqual([])
     expect(Configs.instance.adminBase).toBe('')
+  })
+
+  it.each([
+    { name: 'forgets the remembered picture when the answer has none', answer: pictures(0), kept: null },
+    { name: 'keeps it when no answer comes', answer: { networkError: 'down' }, kept: 'http://old/p.png' },
+  ])('$name', async ({ answer, kept }) => {
+    rememberSplashPicture('http://old/p.png')
+    Configs.instance.adminServers = [A]
+    server.on((r) => r.url.startsWith(A + 'app/picture/list'), answer)
+    splash().start()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(localStorage.getItem(BOOT_SPLASH_PICTURE_KEY)).toBe(kept)
+    rememberSplashPicture(null)
+  })
+})
+
+describe('the first frame of index.html', () => {
+  it('tells a picture layer from a plain one, and is removed once', () => {
+    document.body.innerHTML = '<div id="boot-splash"></div>'
+    expect(bootSplashHasPicture()).toBe(false)
+    document.getElementById('boot-splash')!.appendChild(document.createElement('img'))
+    expect(bootSplashHasPicture()).toBe(true)
+    removeBootSplash()
+    expect(document.getElementById('boot-splash')).toBeNull()
+    expect(bootSplashHasPicture()).toBe(false)
+    removeBootSplash()
   })
 })
 

@@ -28,6 +28,32 @@ export function splashPictureUrl(picUrl: string, adminBase: string): string {
   return adminBase.endsWith('/') && picUrl.startsWith('/') ? adminBase + picUrl.slice(1) : adminBase + picUrl
 }
 
+/** Where the next start's first frame finds the splash picture (read by public/boot-splash.js). */
+export const BOOT_SPLASH_PICTURE_KEY = 'sjd.splashPicture'
+
+/**
+ * Remembers the picture the splash shows, or forgets it (null), for the next start's first
+ * frame. Plain web storage: that frame is painted before the app's own storage is open.
+ */
+export function rememberSplashPicture(address: string | null): void {
+  try {
+    if (address === null) localStorage.removeItem(BOOT_SPLASH_PICTURE_KEY)
+    else localStorage.setItem(BOOT_SPLASH_PICTURE_KEY, address)
+  } catch {
+    // storage closed: the next start begins plain white
+  }
+}
+
+/** Whether index.html's first frame shows a picture the app's splash must cover first. */
+export function bootSplashHasPicture(doc: Document = document): boolean {
+  return doc.querySelector('#boot-splash img') !== null
+}
+
+/** Removes index.html's first frame: the app's splash stands in the same place. */
+export function removeBootSplash(doc: Document = document): void {
+  doc.getElementById('boot-splash')?.remove()
+}
+
 /**
  * The splash sequence: probe the admin candidates, pick the first with
  * pictures, fetch the service addresses, and after 3 seconds restore the last
@@ -65,6 +91,8 @@ export class SplashLogic {
       this.state.pictures = [...reply.items]
       return
     }
+    // A server that has no splash picture any more: the next start stays white.
+    if (reply !== null) rememberSplashPicture(null)
     if (this.scope.alive) this.gotoMainPage()
   }
 

@@ -1,5 +1,13 @@
-import jsQR from 'jsqr'
 import type { QrScanBox } from './definitions'
+
+type Decoder = typeof import('jsqr').default
+
+let decoder: Decoder | null = null
+
+/** Loads the QR decoder: its own file, fetched on the first scan or picture, not with the app. */
+export async function loadDecoder(): Promise<void> {
+  decoder ??= (await import('jsqr')).default
+}
 
 /**
  * Longest side a scan box is decoded at. A phone's box spans 600 to 900 camera pixels while a
@@ -47,7 +55,8 @@ export function decodeSize(region: { width: number; height: number }, maxSide = 
  * (light code on dark ground), which halves the work; pictures try both.
  */
 export function decodeRgba(data: Uint8ClampedArray, width: number, height: number, tryInverted = false): string | null {
-  const found = jsQR(data, width, height, { inversionAttempts: tryInverted ? 'attemptBoth' : 'dontInvert' })
+  if (decoder === null) throw new Error('the QR decoder is not loaded (loadDecoder first)')
+  const found = decoder(data, width, height, { inversionAttempts: tryInverted ? 'attemptBoth' : 'dontInvert' })
   return found ? found.data : null
 }
 

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import QRCode from 'qrcode'
-import { decodeRgba, decodeSize, scanBoxInFrame } from './frameDecode'
+import { decodeRgba, decodeSize, loadDecoder, scanBoxInFrame } from './frameDecode'
 import { QrReaderWeb, cameraFailure } from './web'
 
 class FakeTrack {
@@ -144,6 +144,8 @@ describe('scan box in the frame', () => {
 })
 
 describe('decodeRgba', () => {
+  beforeAll(loadDecoder)
+
   /** The code of `text` as RGBA pixels, `scale` pixels per module, with a 4-module margin. */
   function picture(text: string, scale: number, dark = 0, light = 255) {
     const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })

@@ -6,7 +6,7 @@ import type {
   QrReader,
   QrReaderController,
 } from './definitions'
-import { decodeRgba, decodeSize, scanBoxInFrame } from './frameDecode'
+import { decodeRgba, decodeSize, loadDecoder, scanBoxInFrame } from './frameDecode'
 
 /** Pictures are read at most this large first; a code too fine for that is tried once at full size. */
 const PICTURE_SIDES = [1024, 2048]
@@ -102,6 +102,11 @@ class WebCameraView implements QrCameraView, QrReaderController {
     const generation = ++this.generation
     this.onCode = onCode
     if (!this.media?.getUserMedia) return 'unavailable'
+    // The decoder loads while the camera opens.
+    const decoderReady = loadDecoder().then(
+      () => true,
+      () => false,
+    )
     let stream: MediaStream
     try {
       stream = await this.media.getUserMedia({
@@ -111,9 +116,10 @@ class WebCameraView implements QrCameraView, QrReaderController {
     } catch (error) {
       return generation === this.generation ? cameraFailure(error) : 'stopped'
     }
-    if (generation !== this.generation) {
+    const decoding = await decoderReady
+    if (generation !== this.generation || !decoding) {
       for (const track of stream.getTracks()) track.stop()
-      return 'stopped'
+      return generation !== this.generation ? 'stopped' : 'unavailable'
     }
     this.stream = stream
     try {
@@ -239,6 +245,11 @@ async function loadPicture(blob: Blob, doc: Document): Promise<{ image: Drawable
 
 /** Reads a QR code from a picture's bytes; '' when none is found or the picture cannot be read. */
 export async function decodePictureBlob(blob: Blob, doc: Document = document): Promise<string> {
+  try {
+    await loadDecoder()
+  } catch {
+    return ''
+  }
   const picture = await loadPicture(blob, doc)
   if (!picture) return ''
   try {

@@ -14,7 +14,6 @@ import { debugLog } from '../../utils/log'
 import { openUniMP, pageParams } from '../../miniProgram/openUniMP'
 import { paymentToken } from '../../miniProgram/uniMpEvents'
 import { askCameraSettings } from '../qr/cameraDenied'
-import QrScanPage from '../qr/QrScanPage.vue'
 import type { Navigator } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'
 import { alertAuth } from '../widgets/alertAuth'
@@ -160,6 +159,8 @@ export class MineLogic {
         if (await this.scope.guard(askCameraSettings(this.nav))) await appSettings.open()
         return
       }
+      // The scanner and its decoder load on first use, not with the tab.
+      const { default: QrScanPage } = await this.scope.guard(import('../qr/QrScanPage.vue'))
       const scanned = await this.scope.guard(
         this.nav.push<string>({ component: markRaw(QrScanPage), settings: { name: null } }),
       )
