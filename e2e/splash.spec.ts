@@ -10,7 +10,7 @@ import {
   seedStorageRefused,
   test,
 } from './helpers'
-import { answerRequests, urlsOf, watchCalls, watchRequests } from './requests'
+import { answerRequests, holdRequests, urlsOf, watchCalls, watchRequests } from './requests'
 
 test('the splash shows the admin picture, then restores the last login by token', async ({ page, request }) => {
   const { account, password, name } = DEMO.certifiedPerson
@@ -48,10 +48,7 @@ test('the next start paints the remembered splash picture first; the splash take
   await expect(page.locator('#boot-splash')).toHaveCount(0)
 
   // Held back: the first frame can show only what it paints itself.
-  await page.route(/\/assets\/.+\.js$/, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1500))
-    await route.continue()
-  })
+  const scripts = await holdRequests(page, /\/assets\/.+\.js$/)
   await page.reload({ waitUntil: 'commit' })
   const first = await (
     await page.waitForFunction(() => {
@@ -63,6 +60,7 @@ test('the next start paints the remembered splash picture first; the splash take
     })
   ).jsonValue()
   expect(first).toEqual({ src: address, app: false, box: expect.anything() })
+  await scripts.release()
   const box = first!.box
   await expect(picture).toBeVisible()
   await expect(page.locator('#boot-splash')).toHaveCount(0)
