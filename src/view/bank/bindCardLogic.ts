@@ -354,17 +354,14 @@ export class BindCardLogic {
     const { min, max } = DATE_RANGES[field]
     const today = dayText(new Date())
     const start = today < min ? min : today > max ? max : today
-    const picked = await this.nav.push<string>({
-      component: markRaw(BankDatePickerSheet),
+    const picked = await this.nav.openDialog<string>(BankDatePickerSheet, {
       props: {
         minDate: dayOf(min),
         maxDate: dayOf(max),
         initial: [start.slice(0, 4), start.slice(4, 6), start.slice(6, 8)],
       },
-      settings: { name: null },
-      opaque: false,
       barrierDismissible: true,
-    })
+    }).result
     if (!this.scope.alive || typeof picked !== 'string' || dayOf(picked) === null) return
     this.state[field] = picked
   }

@@ -10,7 +10,7 @@ import type { RequestMap } from '../../protocol/types'
 import { HttpManager } from '../../utils/HttpManager'
 import { ToastUtil } from '../../utils/ToastUtil'
 import { Util } from '../../utils/Util'
-import type { Navigator, RouteEntry } from '../../frame/navigator'
+import type { Navigator, OpenDialog } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'
 import { CAPTCHA_DIALOG_TITLE, type PictureCaptcha } from '../widgets/pictureCaptcha'
 import { SmsCodeProcedure } from '../widgets/smsCodeProcedure'
@@ -139,7 +139,7 @@ export class UnBindCardLogic {
 
   /** The picture captcha dialog; its "确定" sends MF1713. */
   readonly captcha: PictureCaptcha
-  private confirmDialog: RouteEntry | null = null
+  private confirmDialog: OpenDialog<DialogExit> | null = null
   private unbinding = false
   private mobileEdited = false
   private readonly sms: SmsCodeProcedure
@@ -260,7 +260,7 @@ export class UnBindCardLogic {
 
   /** "确认" of the confirmation: closes it and unbinds. */
   confirmUnbind(): void {
-    if (this.confirmDialog === null) return
+    if (this.confirmDialog?.isOpen !== true) return
     this.closeConfirmDialog('confirm')
     void this._doUnBindCardAct()
   }
@@ -309,27 +309,12 @@ export class UnBindCardLogic {
 
   // A tap beside the box does not close it; the back key does, as "取消".
   private showConfirmDialog(): void {
-    if (this.confirmDialog !== null || !this.scope.alive) return
-    const closed = this.nav.push<DialogExit>({
-      component: markRaw(UnBindConfirmDialog),
-      props: { logic: this },
-      settings: { name: null },
-      opaque: false,
-      barrierDismissible: false,
-    })
-    const entry = this.nav.current ?? null
-    this.confirmDialog = entry
-    void closed.then(() => {
-      if (this.confirmDialog === entry) this.confirmDialog = null
-    })
+    if (this.confirmDialog?.isOpen === true || !this.scope.alive) return
+    this.confirmDialog = this.nav.openDialog<DialogExit>(UnBindConfirmDialog, { props: { logic: this } })
   }
 
   private closeConfirmDialog(exit?: DialogExit): void {
-    const entry = this.confirmDialog
-    if (entry === null) return
+    this.confirmDialog?.close(exit)
     this.confirmDialog = null
-    if (!entry.isActive) return
-    if (entry.isCurrent) this.nav.pop(exit)
-    else this.nav.removeRoute(entry)
   }
 }

@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue'
-import type { Navigator, RouteEntry } from '../../frame/navigator'
+import type { Navigator, OpenDialog } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'
 import { CaptchaLoader, type CaptchaRequests } from './captchaLoader'
 import PictureCaptchaDialog from './PictureCaptchaDialog.vue'
@@ -46,7 +46,7 @@ type DialogExit = 'confirm' | 'cancel' | undefined
  * replies are dropped when the screen goes.
  */
 export class PictureCaptcha implements PictureCaptchaHost {
-  private dialog: RouteEntry | null = null
+  private dialog: OpenDialog<DialogExit> | null = null
   private readonly loader: CaptchaLoader
 
   constructor(
@@ -104,28 +104,21 @@ export class PictureCaptcha implements PictureCaptchaHost {
   /** The dialog, a route over the screen so the back key closes it. */
   showDialog(): void {
     if (this.dialog !== null) return
-    const closed = this.nav.push<DialogExit>({
-      component: markRaw(PictureCaptchaDialog),
+    const dialog = this.nav.openDialog<DialogExit>(PictureCaptchaDialog, {
       props: { captcha: this, title: this.options.title },
-      settings: { name: null },
-      opaque: false,
       barrierDismissible: true,
     })
-    const entry = this.nav.current ?? null
-    this.dialog = entry
-    void closed.then((exit) => {
-      if (this.dialog === entry) this.dialog = null
+    this.dialog = dialog
+    void dialog.result.then((exit) => {
+      if (this.dialog === dialog) this.dialog = null
       // The back key and a tap beside the box leave as "取消" does; only "确定" keeps the text.
       if (exit !== 'confirm') this.state.captcha = ''
     })
   }
 
   private closeDialog(exit?: DialogExit): void {
-    const entry = this.dialog
-    if (entry === null) return
+    const dialog = this.dialog
     this.dialog = null
-    if (!entry.isActive) return
-    if (entry.isCurrent) this.nav.pop(exit)
-    else this.nav.removeRoute(entry)
+    dialog?.close(exit)
   }
 }
