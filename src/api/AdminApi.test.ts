@@ -22,9 +22,9 @@ beforeEach(() => {
   alerts = []
   vi.spyOn(appToast, 'show').mockImplementation((text) => void toasts.push(text))
   context = {
-    push: vi.fn((spec: { props: { message: string } }) => {
-      alerts.push(spec.props.message)
-      return new Promise(() => undefined)
+    openDialog: vi.fn((_component: unknown, options: { props: { message: string } }) => {
+      alerts.push(options.props.message)
+      return { result: new Promise(() => undefined), isOpen: true, close: () => undefined }
     }),
   } as unknown as NavContext
 })

@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue'
+import { reactive } from 'vue'
 import { Configs } from '../config/Configs'
 import { files } from '../platform/files'
 import { appLifecycle } from '../platform/appLifecycle'
@@ -91,18 +91,14 @@ export class AppUpdateDialog {
   }
 
   private static async offerOnIOS(context: Navigator, data: AppUpgradeDataModel): Promise<void> {
-    const confirmed = await context.push<boolean>({
-      component: markRaw(MessageDialog),
+    const confirmed = await context.openDialog<boolean>(MessageDialog, {
       props: {
         context,
         title: UPDATE_TITLE,
         message: versionLine(data.version ?? '') + '\n' + remarkLines(data.remark ?? ''),
         actionText: UPDATE_CONFIRM,
       },
-      settings: { name: null },
-      opaque: false,
-      barrierDismissible: false,
-    })
+    }).result
     if (confirmed !== true) return
     // The update record names the store page; without one the store is searched for the app.
     const page = storePageAddress(data.file)
@@ -112,13 +108,10 @@ export class AppUpdateDialog {
 
   // The browser build offers the update the Android way, so the whole path can be walked there.
   private static async offerOnAndroid(context: Navigator, data: AppUpgradeDataModel): Promise<void> {
-    const choice = await context.push<'upgrade'>({
-      component: markRaw(AppUpdatePrompt),
+    const choice = await context.openDialog<'upgrade'>(AppUpdatePrompt, {
       props: { context, versionLine: versionLine(data.version ?? ''), remarkLines: remarkLines(data.remark ?? '') },
-      settings: { name: null },
-      opaque: false,
       barrierDismissible: true,
-    })
+    }).result
     if (choice !== 'upgrade') return
     const address = packageAddress(data.file, Configs.instance.adminBase)
     if (address === null) return
@@ -138,17 +131,9 @@ export class AppUpdateDialog {
 
     const state = reactive<DownloadProgress>({ progress: 0 })
     // The dialog stays up while the installer has the screen; a failure closes it.
-    void context.push({
-      component: markRaw(DownloadProgressDialog),
-      props: { state, force },
-      settings: { name: null },
-      opaque: false,
-      barrierDismissible: false,
-    })
-    const dialog = context.current
-    const close = () => {
-      if (dialog) context.removeRoute(dialog)
-    }
+    const dialog = context.openDialog(DownloadProgressDialog, { props: { state, force } })
+    void dialog.result
+    const close = () => dialog.close(undefined)
     const result = await new HttpManager().download(address, path, {
       onProgress: (received, total) => {
         const percent = progressPercent(received, total)

@@ -1,4 +1,3 @@
-import { markRaw } from 'vue'
 import type { Navigator } from './navigator'
 import BlockingAlert from './BlockingAlert.vue'
 
@@ -11,11 +10,5 @@ export type NavContext = Navigator
  * Neither a tap outside nor the back key closes it.
  */
 export function showAlertMsg(context: NavContext, message: string): void {
-  void context.push({
-    component: markRaw(BlockingAlert),
-    props: { context, message },
-    settings: { name: null },
-    opaque: false,
-    barrierDismissible: false,
-  })
+  void context.openDialog(BlockingAlert, { props: { context, message } }).result
 }

@@ -249,6 +249,57 @@ describe('guards and the back key', () => {
   })
 })
 
+describe('openDialog', () => {
+  it('opens an anonymous route over the page and settles with what it pops with', async () => {
+    const { nav } = makeNavigator()
+    void nav.pushNamed('mainPage')
+    const dialog = nav.openDialog<string>(Blank, { props: { title: 't' }, barrierDismissible: true })
+    const spec = nav.current!.spec
+    expect(spec).toMatchObject({ settings: { name: null }, opaque: false, barrierDismissible: true, props: { title: 't' } })
+    expect(dialog.isOpen).toBe(true)
+    nav.pop('chosen')
+    expect(await dialog.result).toBe('chosen')
+    expect(dialog.isOpen).toBe(false)
+  })
+
+  it.each([
+    { case: 'on top', above: false },
+    { case: 'under a route pushed over it', above: true },
+  ])('close takes only the dialog when it is $case, with the value given', async ({ above }) => {
+    const { nav } = makeNavigator()
+    void nav.pushNamed('mainPage')
+    const dialog = nav.openDialog<string>(Blank)
+    const dialogEntry = nav.current!
+    if (above) void nav.pushNamed('setting')
+    const over = nav.current!
+    dialog.close('done')
+    expect(await dialog.result).toBe('done')
+    expect(nav.stack).toEqual(above ? [nav.stack[0], over] : [nav.stack[0]])
+    expect(nav.stack).not.toContain(dialogEntry)
+    // Closed already: a second close takes nothing else.
+    dialog.close()
+    expect(nav.stack).toHaveLength(above ? 2 : 1)
+  })
+
+  it('once the app has ended opens nothing and its close takes no other route', async () => {
+    const { nav } = makeNavigator()
+    void nav.pushNamed('mainPage')
+    void nav.pushNamed('setting')
+    markAppEnded()
+    try {
+      const dialog = nav.openDialog(Blank)
+      const settled = watchSettle(dialog.result)
+      expect(dialog.isOpen).toBe(false)
+      dialog.close()
+      await flushPromises()
+      expect(nav.stack).toHaveLength(2)
+      expect(settled).toEqual([])
+    } finally {
+      resetAppEndedForTests()
+    }
+  })
+})
+
 describe('once the app has ended', () => {
   afterEach(() => resetAppEndedForTests())
 

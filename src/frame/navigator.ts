@@ -48,6 +48,25 @@ export interface RouteSpec {
 
 export type RouteFactory = (settings: RouteSettings, nav: Navigator) => RouteSpec
 
+/** How a dialog or sheet sits over the page; see `RouteSpec`. */
+export interface DialogOptions {
+  props?: Record<string, unknown>
+  /** @default false */
+  barrierDismissible?: boolean
+  barrierColor?: string
+  transition?: RouteTransition
+}
+
+/** An open dialog: what it closes with, and a way to close it from outside. */
+export interface OpenDialog<T> {
+  /** Settles with the value the dialog popped with; undefined when it went another way. */
+  readonly result: Promise<T | undefined>
+  /** Still on the stack (reactive). */
+  readonly isOpen: boolean
+  /** Closes it wherever it is in the stack, settling `result` with `value`; nothing once closed. */
+  close(value?: T): void
+}
+
 let nextRouteId = 1
 
 export class RouteEntry {
@@ -148,6 +167,36 @@ export class Navigator {
   /** Settles when the route leaves the stack: with its pop result, or undefined when removed. */
   push<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
     return this.install<T>(spec, 0)
+  }
+
+  /**
+   * A dialog or sheet over the current page, as an anonymous route, so the back key closes it
+   * through its guards like any page. Once the app has ended nothing opens and `result` waits for good.
+   */
+  openDialog<T = unknown>(component: Component, options: DialogOptions = {}): OpenDialog<T> {
+    const { props, barrierDismissible = false, ...look } = options
+    const spec: RouteSpec = {
+      component: markRaw(component),
+      settings: { name: null },
+      opaque: false,
+      barrierDismissible,
+      ...look,
+    }
+    if (props !== undefined) spec.props = props
+    const result = this.install<T>(spec, 0)
+    // Nothing was installed when the app has ended.
+    const entry = this.current?.spec === spec ? this.current : null
+    return {
+      result,
+      get isOpen() {
+        return entry?.isActive ?? false
+      },
+      close: (value) => {
+        if (entry === null || !entry.isActive) return
+        if (entry.isCurrent) this.pop(value)
+        else this.removeRoute(entry, value)
+      },
+    }
   }
 
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {

@@ -1,4 +1,3 @@
-import { markRaw } from 'vue'
 import { Configs } from '../config/Configs'
 import { DownloadMPResourcesEvent, eventBus } from '../config/events'
 import { showAlertMsg } from '../frame/globals'
@@ -147,13 +146,9 @@ export async function checkWritePermmission(address: string, context: Navigator)
     eventBus.fire(new DownloadMPResourcesEvent(address))
     return
   }
-  const understood = await context.push<boolean>({
-    component: markRaw(MessageDialog),
+  const understood = await context.openDialog<boolean>(MessageDialog, {
     props: { context, title: STORAGE_PERMISSION_TITLE, message: STORAGE_PERMISSION_TEXT, actionText: STORAGE_PERMISSION_ACTION },
-    settings: { name: null },
-    opaque: false,
-    barrierDismissible: false,
-  })
+  }).result
   // Left with the back key: nothing is asked.
   if (understood !== true) return
   const granted = await requestWritePermmission()

@@ -420,13 +420,10 @@ export class HomeLogic {
 
   /** The share dialog; a choice shares the app. */
   async openShareDialog(): Promise<void> {
-    const scene = await this.nav.push<WeChatScene>({
-      component: markRaw(HomeShareDialog),
+    const scene = await this.nav.openDialog<WeChatScene>(HomeShareDialog, {
       props: { context: this.nav },
-      settings: { name: null },
-      opaque: false,
       barrierDismissible: true,
-    })
+    }).result
     if (scene !== undefined) await this.shareApp(scene)
   }
 

@@ -20,7 +20,7 @@ import { HttpManager } from '../../utils/HttpManager'
 import type { Navigator, RouteEntry } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'
 import type { Operation } from '../widgets/Operation'
-import { CaptchaLoader } from './custom_view/captcha'
+import { CaptchaLoader } from '../widgets/captchaLoader'
 import { blurFocus } from './custom_view/focus'
 
 /** A remembered password is offered for this long after its account's last login. */

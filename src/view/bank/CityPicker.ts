@@ -1,4 +1,3 @@
-import { markRaw } from 'vue'
 import type { MO1000RespData } from '../../protocol/area'
 import type { Navigator } from '../../frame/navigator'
 import { CityPickerLogic, type AreaCallback, type AreaResults } from './cityPickerLogic'
@@ -43,13 +42,7 @@ export class CityPicker {
     }
     const props: CityPickerSheetProps = { logic, onPicked }
     return context
-      .push({
-        component: markRaw(CityPickerSheet),
-        props: { ...props },
-        settings: { name: null },
-        opaque: false,
-        barrierDismissible: true,
-      })
-      .then(() => undefined)
+      .openDialog(CityPickerSheet, { props: { ...props }, barrierDismissible: true })
+      .result.then(() => undefined)
   }
 }

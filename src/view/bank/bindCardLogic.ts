@@ -15,8 +15,8 @@ import { Util } from '../../utils/Util'
 import type { Navigator } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'
 import { Operation } from '../widgets/Operation'
-import { CAPTCHA_DIALOG_TITLE, PictureCaptcha } from '../widgets/pictureCaptcha'
-import { ResendCountdown } from '../widgets/resendCountdown'
+import { CAPTCHA_DIALOG_TITLE, type PictureCaptcha } from '../widgets/pictureCaptcha'
+import { SmsCodeProcedure } from '../widgets/smsCodeProcedure'
 import BankDatePickerSheet from './BankDatePickerSheet.vue'
 import {
   BindBankDatas,
@@ -150,8 +150,7 @@ export class BindCardLogic {
   private areaList: readonly MO1000RespData[] = []
   /** What the area picker gave last, so it opens there again. */
   private chosenArea: AreaResults | null = null
-  private readonly countdown: ResendCountdown
-  private sending = false
+  private readonly sms: SmsCodeProcedure
   private binding = false
 
   constructor(
@@ -162,11 +161,13 @@ export class BindCardLogic {
     private readonly areaCache: AreaListCache = AreaListCache.instance,
   ) {
     markRaw(this)
-    this.captcha = new PictureCaptcha(scope, nav, {
+    this.sms = new SmsCodeProcedure(scope, nav, {
       title: CAPTCHA_DIALOG_TITLE,
+      texts: BIND_CARD_TEXTS,
+      state: this.state,
       onConfirm: () => void this._sendAuthCodeSubmitForm(),
     })
-    this.countdown = new ResendCountdown(scope, this.state)
+    this.captcha = this.sms.captcha
   }
 
   // ------------------------------------------------------------ opening
@@ -289,7 +290,7 @@ export class BindCardLogic {
 
   /** What the code button reads. */
   get codeButtonText(): string {
-    return this.state.counting ? `${this.state.countDownSec}${BIND_CARD_TEXTS.resendSuffix}` : BIND_CARD_TEXTS.getCode
+    return this.sms.linkText
   }
 
   /** Areas the picker offers (the provinces of MO1000). */
@@ -353,17 +354,14 @@ export class BindCardLogic {
     const { min, max } = DATE_RANGES[field]
     const today = dayText(new Date())
     const start = today < min ? min : today > max ? max : today
-    const picked = await this.nav.push<string>({
-      component: markRaw(BankDatePickerSheet),
+    const picked = await this.nav.openDialog<string>(BankDatePickerSheet, {
       props: {
         minDate: dayOf(min),
         maxDate: dayOf(max),
         initial: [start.slice(0, 4), start.slice(4, 6), start.slice(6, 8)],
       },
-      settings: { name: null },
-      opaque: false,
       barrierDismissible: true,
-    })
+    }).result
     if (!this.scope.alive || typeof picked !== 'string' || dayOf(picked) === null) return
     this.state[field] = picked
   }
@@ -372,23 +370,21 @@ export class BindCardLogic {
 
   /** "获取验证码": the account and the mobile, then the picture captcha. */
   tapGetCode(): void {
-    if (this.state.counting || this.sending || !this.scope.alive) return
-    const s = this.state
-    const failure = firstFailure([
-      [s.accountNumber === '', BIND_CARD_TEXTS.accountEmpty],
-      [s.bankMobile === '', BIND_CARD_TEXTS.mobileEmpty],
-      [!Util.isChinaPhoneLegal(s.bankMobile), BIND_CARD_TEXTS.mobileIllegal],
-    ])
-    if (failure !== null) {
-      appToast.show(failure, TOAST_MS)
-      return
-    }
-    this.captcha.open()
+    this.sms.tap(() => {
+      const s = this.state
+      const failure = firstFailure([
+        [s.accountNumber === '', BIND_CARD_TEXTS.accountEmpty],
+        [s.bankMobile === '', BIND_CARD_TEXTS.mobileEmpty],
+        [!Util.isChinaPhoneLegal(s.bankMobile), BIND_CARD_TEXTS.mobileIllegal],
+      ])
+      if (failure !== null) appToast.show(failure, TOAST_MS)
+      return failure === null
+    })
   }
 
   /** MF1713 once the captcha is answered; the reply's serial goes with the binding. */
   async _sendAuthCodeSubmitForm(): Promise<void> {
-    if (this.sending) return
+    if (this.sms.sending) return
     const s = this.state
     const basic = firstFailure([
       [s.accountNumber === '', BIND_CARD_TEXTS.accountEmpty],
@@ -414,15 +410,7 @@ export class BindCardLogic {
     const bank = this.chosenBank
     if (bank === undefined) return
 
-    this.sending = true
-    let reply: unknown
-    try {
-      reply = await this.post(this.smsRequest(bank))
-    } finally {
-      this.sending = false
-    }
-    // The server spends the captcha either way; the next request brings a new picture.
-    this.captcha.clearText()
+    const reply = await this.sms.send(() => this.post(this.smsRequest(bank)))
     const texts = readReplyTexts(reply)
     if (texts.result !== SUCCESS_RESULT) {
       appToast.show(texts.msg !== '' ? texts.msg : BIND_CARD_TEXTS.requestFailed, TOAST_MS)
@@ -483,7 +471,7 @@ export class BindCardLogic {
 
   /** The resend countdown: 120 seconds to a deadline. */
   startCountDown(): void {
-    this.countdown.start()
+    this.sms.startCountDown()
   }
 
   // ------------------------------------------------------------ binding

@@ -10,10 +10,10 @@ import type { RequestMap } from '../../protocol/types'
 import { HttpManager } from '../../utils/HttpManager'
 import { ToastUtil } from '../../utils/ToastUtil'
 import { Util } from '../../utils/Util'
-import type { Navigator, RouteEntry } from '../../frame/navigator'
+import type { Navigator, OpenDialog } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'
-import { CAPTCHA_DIALOG_TITLE, PictureCaptcha } from '../widgets/pictureCaptcha'
-import { ResendCountdown } from '../widgets/resendCountdown'
+import { CAPTCHA_DIALOG_TITLE, type PictureCaptcha } from '../widgets/pictureCaptcha'
+import { SmsCodeProcedure } from '../widgets/smsCodeProcedure'
 import { bankCardIdType, cardIdTypeText, cardTypeLabelFor } from './BindBankDatas'
 import UnBindConfirmDialog from './UnBindConfirmDialog.vue'
 
@@ -139,11 +139,10 @@ export class UnBindCardLogic {
 
   /** The picture captcha dialog; its "确定" sends MF1713. */
   readonly captcha: PictureCaptcha
-  private confirmDialog: RouteEntry | null = null
-  private sendingSms = false
+  private confirmDialog: OpenDialog<DialogExit> | null = null
   private unbinding = false
   private mobileEdited = false
-  private readonly countdown: ResendCountdown
+  private readonly sms: SmsCodeProcedure
 
   constructor(
     private readonly scope: PageScope,
@@ -153,11 +152,13 @@ export class UnBindCardLogic {
     private readonly close: () => void,
   ) {
     markRaw(this)
-    this.captcha = new PictureCaptcha(scope, nav, {
+    this.sms = new SmsCodeProcedure(scope, nav, {
       title: CAPTCHA_DIALOG_TITLE,
+      texts: UNBIND_TEXTS,
+      state: this.state,
       onConfirm: () => void this._sendAuthCodeSubmitForm(),
     })
-    this.countdown = new ResendCountdown(scope, this.state)
+    this.captcha = this.sms.captcha
     scope.subscribe(() => this.closeConfirmDialog())
   }
 
@@ -171,7 +172,7 @@ export class UnBindCardLogic {
   }
 
   get codeButtonText(): string {
-    return this.state.counting ? `${this.state.countDownSec}${UNBIND_TEXTS.resendSuffix}` : UNBIND_TEXTS.getCode
+    return this.sms.linkText
   }
 
   /** After the first frame: the signed-in firm. */
@@ -217,23 +218,17 @@ export class UnBindCardLogic {
 
   /** The code button: judges the bank mobile, then the captcha dialog with a fresh picture. */
   tapGetCode(): void {
-    // Also inert while an SMS request runs, so no second one can start a second countdown.
-    if (this.state.counting || this.sendingSms || this.captcha.isOpen || !this.scope.alive) return
-    const mobile = this.state.bankMobile
-    if (mobile === '') {
-      ToastUtil.show(UNBIND_TEXTS.enterMobile)
-      return
-    }
-    if (!Util.isChinaPhoneLegal(mobile)) {
-      ToastUtil.show(UNBIND_TEXTS.mobileIllegal)
-      return
-    }
-    this.captcha.open()
+    this.sms.tap(() => {
+      const mobile = this.state.bankMobile
+      const problem = mobile === '' ? UNBIND_TEXTS.enterMobile : Util.isChinaPhoneLegal(mobile) ? null : UNBIND_TEXTS.mobileIllegal
+      if (problem !== null) ToastUtil.show(problem)
+      return problem === null
+    })
   }
 
   /** MF1713, after the field's checks. */
   async _sendAuthCodeSubmitForm(): Promise<void> {
-    if (this.sendingSms) return
+    if (this.sms.sending) return
     const s = this.state
     const problem = this.fieldProblem()
     if (problem !== null) {
@@ -248,10 +243,7 @@ export class UnBindCardLogic {
       cardId: s.cardId,
       cardIdType: bankCardIdType(s.firmKind, s.cardIdTypeText),
     })
-    this.sendingSms = true
-    const reply = await this.post(map).finally(() => (this.sendingSms = false))
-    // The captcha is spent either way; the next request brings a new picture.
-    this.captcha.clearText()
+    const reply = await this.sms.send(() => this.post(map))
     if (!succeeded(reply)) {
       ToastUtil.show(failureText(reply))
       return
@@ -268,7 +260,7 @@ export class UnBindCardLogic {
 
   /** "确认" of the confirmation: closes it and unbinds. */
   confirmUnbind(): void {
-    if (this.confirmDialog === null) return
+    if (this.confirmDialog?.isOpen !== true) return
     this.closeConfirmDialog('confirm')
     void this._doUnBindCardAct()
   }
@@ -300,7 +292,7 @@ export class UnBindCardLogic {
 
   /** The resend countdown: 120 seconds to a deadline. */
   startCountDown(): void {
-    this.countdown.start()
+    this.sms.startCountDown()
   }
 
   /** What is wrong with the field's number, or null. */
@@ -317,27 +309,12 @@ export class UnBindCardLogic {
 
   // A tap beside the box does not close it; the back key does, as "取消".
   private showConfirmDialog(): void {
-    if (this.confirmDialog !== null || !this.scope.alive) return
-    const closed = this.nav.push<DialogExit>({
-      component: markRaw(UnBindConfirmDialog),
-      props: { logic: this },
-      settings: { name: null },
-      opaque: false,
-      barrierDismissible: false,
-    })
-    const entry = this.nav.current ?? null
-    this.confirmDialog = entry
-    void closed.then(() => {
-      if (this.confirmDialog === entry) this.confirmDialog = null
-    })
+    if (this.confirmDialog?.isOpen === true || !this.scope.alive) return
+    this.confirmDialog = this.nav.openDialog<DialogExit>(UnBindConfirmDialog, { props: { logic: this } })
   }
 
   private closeConfirmDialog(exit?: DialogExit): void {
-    const entry = this.confirmDialog
-    if (entry === null) return
+    this.confirmDialog?.close(exit)
     this.confirmDialog = null
-    if (!entry.isActive) return
-    if (entry.isCurrent) this.nav.pop(exit)
-    else this.nav.removeRoute(entry)
   }
 }

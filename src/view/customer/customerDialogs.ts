@@ -1,4 +1,3 @@
-import { markRaw } from 'vue'
 import type { CustomerGroup, CustomerObject, CustomerTerms } from '../../protocol/customer'
 import type { Navigator } from '../../frame/navigator'
 import AlertAddGroupWidget from './AlertAddGroupWidget.vue'
@@ -11,12 +10,7 @@ import type { CustomerDialogs } from './customerLogic'
 
 /** "添加群组": settles with the entered name, or undefined when cancelled. */
 export function alertAddGroupWidget(context: Navigator): Promise<string | undefined> {
-  return context.push<string>({
-    component: markRaw(AlertAddGroupWidget),
-    props: { context },
-    settings: { name: null },
-    opaque: false,
-  })
+  return context.openDialog<string>(AlertAddGroupWidget, { props: { context } }).result
 }
 
 /** "选择一个群组" among `groups`: settles with the chosen one, or undefined. */
@@ -24,13 +18,10 @@ export function alertSelectGroupWidget(
   context: Navigator,
   groups: readonly CustomerGroup[],
 ): Promise<CustomerGroup | undefined> {
-  return context.push<CustomerGroup>({
-    component: markRaw(AlertSelectGroupWidget),
+  return context.openDialog<CustomerGroup>(AlertSelectGroupWidget, {
     props: { context, groups },
-    settings: { name: null },
-    opaque: false,
     barrierDismissible: true,
-  })
+  }).result
 }
 
 /** "客户授信" for `customer` of the goods `wareName`: settles with the terms to send, or undefined. */
@@ -39,12 +30,7 @@ export function alertChangeInfoWidget(
   customer: CustomerObject,
   wareName: string,
 ): Promise<CustomerTerms | undefined> {
-  return context.push<CustomerTerms>({
-    component: markRaw(AlertChangeInfoWidget),
-    props: { context, customer, wareName },
-    settings: { name: null },
-    opaque: false,
-  })
+  return context.openDialog<CustomerTerms>(AlertChangeInfoWidget, { props: { context, customer, wareName } }).result
 }
 
 export const customerDialogs: CustomerDialogs = {

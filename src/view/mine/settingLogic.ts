@@ -8,7 +8,7 @@ import { BaseMiddleResp } from '../../protocol/middle'
 import { appToast } from '../../utils/appToast'
 import { HttpManager } from '../../utils/HttpManager'
 import { debugLog } from '../../utils/log'
-import type { Navigator, RouteEntry } from '../../frame/navigator'
+import type { Navigator, OpenDialog } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'
 import PrivacyDetailPage from '../widgets/PrivacyDetailPage.vue'
 import LogoutDialog from './LogoutDialog.vue'
@@ -61,8 +61,8 @@ export class SettingLogic {
   private readonly scope: PageScope
   private readonly packageInfo: () => Promise<PackageInfo>
   private readonly http = new HttpManager()
-  private shortNameDialog: RouteEntry | null = null
-  private logoutDialog: RouteEntry | null = null
+  private shortNameDialog: OpenDialog<unknown> | null = null
+  private logoutDialog: OpenDialog<boolean> | null = null
 
   constructor(deps: SettingDeps) {
     this.nav = deps.nav
@@ -107,18 +107,10 @@ export class SettingLogic {
 
   /** A new dialog at every opening, so its field always starts empty. */
   openShortNameDialog(): void {
-    if (this.shortNameDialog?.isActive) return
-    const closed = this.nav.push({
-      component: markRaw(ShortNameDialog),
+    if (this.shortNameDialog?.isOpen === true) return
+    this.shortNameDialog = this.nav.openDialog(ShortNameDialog, {
       props: { logic: this, currentName: this.currentShortName() },
-      settings: { name: null },
-      opaque: false,
       barrierDismissible: true,
-    })
-    const entry = this.nav.current ?? null
-    this.shortNameDialog = entry
-    void closed.then(() => {
-      if (this.shortNameDialog === entry) this.shortNameDialog = null
     })
   }
 
@@ -128,7 +120,7 @@ export class SettingLogic {
 
   /** "确定": an empty field keeps the dialog; a name is sent and the dialog closes. */
   confirmShortName(text: string): void {
-    if (this.shortNameDialog === null) return
+    if (this.shortNameDialog?.isOpen !== true) return
     if (text === '') {
       appToast.show(SETTING_TEXTS.shortNameEmpty)
       return
@@ -153,9 +145,8 @@ export class SettingLogic {
   }
 
   private closeShortNameDialog(): void {
-    const entry = this.shortNameDialog
+    this.shortNameDialog?.close()
     this.shortNameDialog = null
-    if (entry !== null && this.nav.current === entry) this.nav.pop()
   }
 
   private openAgreement(doc: { title: string; type: string }): void {
@@ -168,18 +159,13 @@ export class SettingLogic {
 
   /** "退出登录": the dialog; its "确定" fires the login failure once, which the main frame acts on. */
   async logout(): Promise<void> {
-    if (this.logoutDialog?.isActive) return
-    const closed = this.nav.push<boolean>({
-      component: markRaw(LogoutDialog),
+    if (this.logoutDialog?.isOpen === true) return
+    const dialog = this.nav.openDialog<boolean>(LogoutDialog, {
       props: { context: this.nav },
-      settings: { name: null },
-      opaque: false,
       barrierDismissible: true,
     })
-    const entry = this.nav.current ?? null
-    this.logoutDialog = entry
-    const confirmed = await closed
-    if (this.logoutDialog === entry) this.logoutDialog = null
+    this.logoutDialog = dialog
+    const confirmed = await dialog.result
     if (confirmed === true) eventBus.fire(new LoginFailureEvent())
   }
 }

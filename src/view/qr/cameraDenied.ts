@@ -1,4 +1,3 @@
-import { markRaw } from 'vue'
 import type { Navigator } from '../../frame/navigator'
 import CameraDeniedDialog from './CameraDeniedDialog.vue'
 
@@ -9,12 +8,9 @@ export { CAMERA_DENIED_TEXTS } from './qrScanLogic'
  * user chose "去设置" (the caller opens them, so it can wait for the return if it wants to).
  */
 export async function askCameraSettings(nav: Navigator): Promise<boolean> {
-  const answer = await nav.push<boolean>({
-    component: markRaw(CameraDeniedDialog),
+  const answer = await nav.openDialog<boolean>(CameraDeniedDialog, {
     props: { context: nav },
-    settings: { name: null },
-    opaque: false,
     barrierDismissible: true,
-  })
+  }).result
   return answer === true
 }

@@ -1,4 +1,4 @@
-import { markRaw, reactive, shallowRef } from 'vue'
+import { reactive, shallowRef } from 'vue'
 import { Configs } from '../../config/Configs'
 import {
   OFFLINE_PAGE_SIZE,
@@ -119,13 +119,10 @@ export class OfflineSupplierLogic {
 
   /** "删除": asks first; "确认" closes the dialog, then deletes. */
   async confirmDelete(entry: OfflineSupplier): Promise<void> {
-    const confirmed = await this.nav.push<boolean>({
-      component: markRaw(DeleteConfirmDialog),
+    const confirmed = await this.nav.openDialog<boolean>(DeleteConfirmDialog, {
       props: { context: this.nav },
-      settings: { name: null },
-      opaque: false,
       barrierDismissible: true,
-    })
+    }).result
     if (confirmed !== true || !this.scope.alive) return
     await this.requestDeleteCustomer(entry)
   }

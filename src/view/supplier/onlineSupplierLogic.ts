@@ -257,13 +257,10 @@ export class OnlineSupplierLogic {
 
   /** "修改关注度": the dialog; its "确定" settles with the entered text. */
   async alertEditAttentionWidget(row: CustomerObject): Promise<void> {
-    const text = await this.nav.push<string>({
-      component: markRaw(AttentionDialog),
+    const text = await this.nav.openDialog<string>(AttentionDialog, {
       props: { context: this.nav },
-      settings: { name: null },
-      opaque: false,
       barrierDismissible: true,
-    })
+    }).result
     if (text === undefined || text === '' || !this.scope.alive) return
     await this.requestEditAttention(row, text)
   }

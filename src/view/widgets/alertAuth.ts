@@ -1,4 +1,3 @@
-import { markRaw } from 'vue'
 import type { AppData } from '../../state/AppData'
 import type { Navigator } from '../../frame/navigator'
 import AuthPromptDialog from './AuthPromptDialog.vue'
@@ -9,12 +8,6 @@ import AuthPromptDialog from './AuthPromptDialog.vue'
  */
 export function alertAuth(context: Navigator, appData: AppData): boolean {
   if (appData.certificationStatus) return true
-  void context.push({
-    component: markRaw(AuthPromptDialog),
-    props: { context },
-    settings: { name: null },
-    opaque: false,
-    barrierDismissible: true,
-  })
+  void context.openDialog(AuthPromptDialog, { props: { context }, barrierDismissible: true }).result
   return false
 }

@@ -1,11 +1,7 @@
 import { markRaw, reactive } from 'vue'
-import { Configs } from '../../config/Configs'
-import { Auth } from '../../protocol/Auth'
-import { tryDecode } from '../../protocol/decode'
-import { Mt1002Resp } from '../../protocol/middle'
-import { HttpManager } from '../../utils/HttpManager'
-import type { Navigator, RouteEntry } from '../../frame/navigator'
+import type { Navigator, OpenDialog } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'
+import { CaptchaLoader, type CaptchaRequests } from './captchaLoader'
 import PictureCaptchaDialog from './PictureCaptchaDialog.vue'
 
 /** The usual title of the dialog. */
@@ -36,6 +32,8 @@ export interface PictureCaptchaOptions {
   onConfirm: () => void
   /** Sees each MT1002 reply first; false drops it, leaving the spinner for a tap to retry. */
   screenReply?: (reply: unknown) => boolean
+  /** MT1002 and the picture; the middle server's addresses unless given. */
+  requests?: CaptchaRequests
 }
 
 /** How the dialog route was left. */
@@ -48,10 +46,8 @@ type DialogExit = 'confirm' | 'cancel' | undefined
  * replies are dropped when the screen goes.
  */
 export class PictureCaptcha implements PictureCaptchaHost {
-  private dialog: RouteEntry | null = null
-  private issued = 0
-  // The fetch whose token is current: only its picture belongs to that token.
-  private owner = 0
+  private dialog: OpenDialog<DialogExit> | null = null
+  private readonly loader: CaptchaLoader
 
   constructor(
     private readonly scope: PageScope,
@@ -60,10 +56,8 @@ export class PictureCaptcha implements PictureCaptchaHost {
     readonly state: PictureCaptchaState = reactive({ captcha: '', picture: null, token: '' }),
   ) {
     markRaw(this)
-    scope.subscribe(() => {
-      this.closeDialog()
-      this.setPicture(null)
-    })
+    this.loader = new CaptchaLoader(scope, { state, requests: options.requests, screenReply: options.screenReply })
+    scope.subscribe(() => this.closeDialog())
   }
 
   get isOpen(): boolean {
@@ -73,14 +67,14 @@ export class PictureCaptcha implements PictureCaptchaHost {
   /** Drops the old picture, opens the dialog and fetches a fresh captcha. */
   open(): void {
     if (this.dialog !== null || !this.scope.alive) return
-    this.setPicture(null)
+    this.loader.clearPicture()
     this.showDialog()
     void this.getVerCode()
   }
 
   /** A tap on the picture, or a new round after a countdown: a new captcha. */
   tapPicture(): void {
-    this.setPicture(null)
+    this.loader.clearPicture()
     void this.getVerCode()
   }
 
@@ -103,56 +97,28 @@ export class PictureCaptcha implements PictureCaptchaHost {
   }
 
   /** MT1002 for a token, then the picture bound to it from the captcha address. */
-  async getVerCode(): Promise<void> {
-    const ticket = ++this.issued
-    const http = new HttpManager()
-    const reply = await this.scope.guard(http.postMiddleServer(Configs.instance.middleServerApi, Auth.mt1002()))
-    if (this.options.screenReply !== undefined && !this.options.screenReply(reply)) return
-    const resp = tryDecode(() => Mt1002Resp.fromReply(reply))
-    // No token: the spinner stays and a tap on it tries again.
-    if (resp === null || !resp.success || resp.value === '') return
-    // An older fetch must not replace a newer token.
-    if (ticket < this.owner) return
-    this.owner = ticket
-    this.state.token = resp.value
-    const bytes = await this.scope.guard(
-      http.postMiddleServer(Configs.instance.middleServerCaptchaUrl, { value: resp.value }, true),
-    )
-    if (this.owner !== ticket || !(bytes instanceof Uint8Array)) return
-    this.setPicture(URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])))
+  getVerCode(): Promise<void> {
+    return this.loader.load()
   }
 
   /** The dialog, a route over the screen so the back key closes it. */
   showDialog(): void {
     if (this.dialog !== null) return
-    const closed = this.nav.push<DialogExit>({
-      component: markRaw(PictureCaptchaDialog),
+    const dialog = this.nav.openDialog<DialogExit>(PictureCaptchaDialog, {
       props: { captcha: this, title: this.options.title },
-      settings: { name: null },
-      opaque: false,
       barrierDismissible: true,
     })
-    const entry = this.nav.current ?? null
-    this.dialog = entry
-    void closed.then((exit) => {
-      if (this.dialog === entry) this.dialog = null
+    this.dialog = dialog
+    void dialog.result.then((exit) => {
+      if (this.dialog === dialog) this.dialog = null
       // The back key and a tap beside the box leave as "取消" does; only "确定" keeps the text.
       if (exit !== 'confirm') this.state.captcha = ''
     })
   }
 
   private closeDialog(exit?: DialogExit): void {
-    const entry = this.dialog
-    if (entry === null) return
+    const dialog = this.dialog
     this.dialog = null
-    if (!entry.isActive) return
-    if (entry.isCurrent) this.nav.pop(exit)
-    else this.nav.removeRoute(entry)
-  }
-
-  private setPicture(url: string | null): void {
-    const old = this.state.picture
-    this.state.picture = url
-    if (old !== null) URL.revokeObjectURL(old)
+    dialog?.close(exit)
   }
 }

@@ -12,7 +12,7 @@ import {
 import { SUCCESS_RESULT } from '../../../protocol/middle'
 import { appToast } from '../../../utils/appToast'
 import { HttpManager, type RequestMap } from '../../../utils/HttpManager'
-import type { Navigator, RouteEntry } from '../../../frame/navigator'
+import type { Navigator, OpenDialog } from '../../../frame/navigator'
 import type { PageScope } from '../../../frame/pageScope'
 import { Operation } from '../../widgets/Operation'
 import { blurFocus } from '../custom_view/focus'
@@ -45,7 +45,7 @@ export class EnterpriseAuthLogic {
   })
   readonly sms: SmsVerify
 
-  private dialog: RouteEntry | null = null
+  private dialog: OpenDialog<unknown> | null = null
   private submitting = false
   private validating = false
 
@@ -125,19 +125,8 @@ export class EnterpriseAuthLogic {
 
   /** The amount dialog; a tap beside it does not close it, the back key does (as "取消"). */
   showMoneyValidationDialog(authNo: string): void {
-    if (this.dialog !== null || !this.scope.alive) return
-    const closed = this.nav.push({
-      component: markRaw(MoneyValidationDialog),
-      props: { logic: this, authNo },
-      settings: { name: null },
-      opaque: false,
-      barrierDismissible: false,
-    })
-    const entry = this.nav.current ?? null
-    this.dialog = entry
-    void closed.then(() => {
-      if (this.dialog === entry) this.dialog = null
-    })
+    if (this.dialog?.isOpen === true || !this.scope.alive) return
+    this.dialog = this.nav.openDialog(MoneyValidationDialog, { props: { logic: this, authNo } })
   }
 
   /** "取消": the form, codes and amount stay; "下一步" may send a new CA0215. */
@@ -173,12 +162,8 @@ export class EnterpriseAuthLogic {
   }
 
   private closeMoneyValidationDialog(): void {
-    const entry = this.dialog
-    if (entry === null) return
+    this.dialog?.close()
     this.dialog = null
-    if (!entry.isActive) return
-    if (entry.isCurrent) this.nav.pop()
-    else this.nav.removeRoute(entry)
   }
 
   private async withOverlay(map: RequestMap): Promise<unknown> {

@@ -8,8 +8,7 @@ import { HttpManager } from '../../../utils/HttpManager'
 import { Util } from '../../../utils/Util'
 import type { Navigator } from '../../../frame/navigator'
 import type { PageScope } from '../../../frame/pageScope'
-import { PictureCaptcha } from '../../widgets/pictureCaptcha'
-import { ResendCountdown } from '../../widgets/resendCountdown'
+import { SmsCodeProcedure } from '../../widgets/smsCodeProcedure'
 import { SMS_TEXTS } from './certTexts'
 
 /** How one screen runs the SMS code procedure. */
@@ -68,10 +67,8 @@ export class SmsVerify {
     countDownSec: 0,
   })
 
-  // The dialog, picture and token; it shares `state` with this screen's countdown.
-  private readonly captcha: PictureCaptcha
-  private sending = false
-  private readonly countdown: ResendCountdown
+  // The dialog, picture, token and countdown, all kept in `state`.
+  private readonly sms: SmsCodeProcedure
 
   constructor(
     private readonly scope: PageScope,
@@ -81,75 +78,68 @@ export class SmsVerify {
     private readonly mobile: () => string,
   ) {
     markRaw(this)
-    const options = {
+    this.sms = new SmsCodeProcedure(scope, nav, {
       title: SMS_TEXTS.dialogTitle,
+      texts: SMS_TEXTS,
+      state: this.state,
+      captchaState: this.state,
       onConfirm: () => void this.getMsgVerCode(),
       screenReply: (reply: unknown) => this.screenCaptcha(reply),
-    }
-    this.captcha = new PictureCaptcha(scope, nav, options, this.state)
-    // At 0 the next request wants a fresh captcha.
-    this.countdown = new ResendCountdown(scope, this.state, () => this.captcha.tapPicture())
+      // At 0 the next request wants a fresh captcha.
+      freshCaptchaAtEnd: true,
+    })
   }
 
   /** What the link beside the SMS code field reads. */
   get linkText(): string {
-    return this.state.counting ? `${this.state.countDownSec}${SMS_TEXTS.resendSuffix}` : SMS_TEXTS.getCode
+    return this.sms.linkText
   }
 
   /** A tap on "获取验证码". */
   tapGetCode(): void {
-    // Inert while counting; also while an SMS request or a dialog is under way, so no second
-    // request can start a second countdown.
-    if (this.state.counting || this.sending || this.captcha.isOpen || !this.scope.alive) return
-    if (this.settings.checkPhone && !Util.isChinaPhoneLegal(this.mobile())) {
+    this.sms.tap(() => {
+      if (!this.settings.checkPhone || Util.isChinaPhoneLegal(this.mobile())) return true
       appToast.show(SMS_TEXTS.phoneIllegal)
-      return
-    }
-    this.captcha.open()
+      return false
+    })
   }
 
   /** A tap on the picture in the dialog: a new captcha. */
   tapPicture(): void {
-    this.captcha.tapPicture()
+    this.sms.captcha.tapPicture()
   }
 
   /** Fetches a captcha token and then its picture. */
   getVerCode(): Promise<void> {
-    return this.captcha.getVerCode()
+    return this.sms.captcha.getVerCode()
   }
 
   /** The captcha dialog, a route over the screen so the back key closes it. */
   showAlertDialog(): void {
-    this.captcha.showDialog()
+    this.sms.captcha.showDialog()
   }
 
   /** "取消" of the dialog. */
   cancelDialog(): void {
-    this.captcha.cancelDialog()
+    this.sms.captcha.cancelDialog()
   }
 
   /** "确定" of the dialog: the captcha is not judged here, MT1301 does that. */
   confirmDialog(): void {
-    this.captcha.confirmDialog()
+    this.sms.captcha.confirmDialog()
   }
 
   /** Sends MT1301 with this screen's template. */
   async getMsgVerCode(): Promise<void> {
-    if (this.sending) return
-    this.sending = true
+    if (this.sms.sending) return
     const map = Auth.mt1301(this.state.token, this.mobile(), this.settings.tplId, this.state.captcha)
-    let reply: unknown
-    try {
-      reply = await this.scope.guard(new HttpManager().postMiddleServer(Configs.instance.middleServerApi, map))
-    } finally {
-      this.sending = false
-    }
-    // Spent either way: a wrong captcha is told by the reply, and the next try brings a new picture.
-    this.state.captcha = ''
+    // The captcha is spent either way: a wrong one is told by the reply.
+    const reply = await this.sms.send(() =>
+      this.scope.guard(new HttpManager().postMiddleServer(Configs.instance.middleServerApi, map)),
+    )
     const texts = readReplyTexts(reply)
     if (texts.result === SUCCESS_RESULT) {
       if (this.settings.sentText !== null) appToast.show(this.settings.sentText)
-      this.state.counting = true
       this.startCountDown()
       return
     }
@@ -158,7 +148,7 @@ export class SmsVerify {
 
   /** The resend countdown: 120 seconds to a deadline, then a fresh captcha for the next request. */
   startCountDown(): void {
-    this.countdown.start()
+    this.sms.startCountDown()
   }
 
   /** A failed MT1002 is told when this screen has a text for it; its reply goes no further. */

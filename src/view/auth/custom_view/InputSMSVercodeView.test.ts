@@ -5,7 +5,7 @@ import { eventBus, SMSCodeSendEvent } from '../../../config/events'
 import { fakeServer, middleReply } from '../../../testing/fakeServer'
 import { appToast } from '../../../utils/appToast'
 import InputSMSVercodeView from './InputSMSVercodeView.vue'
-import { resetSmsCountdownForTests, smsCountdownEndTime } from './smsCountdown'
+import { resetSmsCountdownForTests, smsCountdownEndTime } from '../../widgets/smsCountdown'
 
 let rows: VueWrapper[]
 let host: ReturnType<typeof hostActions>

@@ -6,7 +6,7 @@ import { appToast } from '../../../utils/appToast'
 import { HttpManager } from '../../../utils/HttpManager'
 import { Util } from '../../../utils/Util'
 import type { PageScope } from '../../../frame/pageScope'
-import type { CaptchaAnswer } from '../custom_view/captcha'
+import type { CaptchaAnswer } from '../../widgets/captchaLoader'
 import { blurFocus } from '../custom_view/focus'
 import { checkPhoneNumber, firstFailure, requestSmsCode } from '../register/registerLogic'
 

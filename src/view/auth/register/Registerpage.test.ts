@@ -13,7 +13,7 @@ import { appToast } from '../../../utils/appToast'
 import NavigatorHost from '../../../frame/NavigatorHost.vue'
 import { Navigator, provideNavigator } from '../../../frame/navigator'
 import WebviewPage from '../../widgets/WebviewPage.vue'
-import { resetSmsCountdownForTests } from '../custom_view/smsCountdown'
+import { resetSmsCountdownForTests } from '../../widgets/smsCountdown'
 import Registerpage from './Registerpage.vue'
 
 const PHONE = '13800138000'

@@ -10,7 +10,7 @@ import { appToast } from '../../../utils/appToast'
 import { HttpManager } from '../../../utils/HttpManager'
 import { Util } from '../../../utils/Util'
 import type { PageScope } from '../../../frame/pageScope'
-import type { CaptchaAnswer } from '../custom_view/captcha'
+import type { CaptchaAnswer } from '../../widgets/captchaLoader'
 import { blurFocus } from '../custom_view/focus'
 
 /** The message of the first failing check, in the given order; null when all pass. */

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { Configs } from '../../../config/Configs'
-import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../../../testing/fakeServer'
-import { appToast } from '../../../utils/appToast'
-import { createPageScope, type PageScope } from '../../../frame/pageScope'
-import { CaptchaLoader } from './captcha'
+import { Configs } from '../../config/Configs'
+import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../../testing/fakeServer'
+import { appToast } from '../../utils/appToast'
+import { createPageScope, type PageScope } from '../../frame/pageScope'
+import { CaptchaLoader } from './captchaLoader'
 
 let server: FakeServer
 let scope: PageScope
