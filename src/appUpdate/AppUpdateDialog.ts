@@ -177,29 +177,19 @@ export class AppUpdateDialog {
       return
     }
     if (await AppUpdateDialog.offerRetry(context, reason)) {
-      void context.push({
-        component: markRaw(DownloadProgressDialog),
+      const dialog = context.openDialog(DownloadProgressDialog, {
         props: { state: reactive<DownloadProgress>({ progress: 100 }), force },
-        settings: { name: null },
-        opaque: false,
-        barrierDismissible: false,
       })
-      const dialog = context.current
-      await AppUpdateDialog.install(context, path, force, () => {
-        if (dialog) context.removeRoute(dialog)
-      })
+      void dialog.result
+      await AppUpdateDialog.install(context, path, force, () => dialog.close(undefined))
     }
   }
 
   /** A forced update's way on after a failure: true when "重试" is tapped. */
   private static async offerRetry(context: Navigator, reason: string): Promise<boolean> {
-    const again = await context.push<boolean>({
-      component: markRaw(MessageDialog),
+    const again = await context.openDialog<boolean>(MessageDialog, {
       props: { context, title: UPDATE_TITLE, message: reason, actionText: RETRY },
-      settings: { name: null },
-      opaque: false,
-      barrierDismissible: false,
-    })
+    }).result
     return again === true
   }
 }
