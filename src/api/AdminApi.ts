@@ -8,11 +8,11 @@ import {
   type PictureListItemModel,
 } from '../protocol/admin'
 import { DecodeError } from '../protocol/decode'
+import { PARSE_ERROR_MSG } from '../protocol/middle'
 import { appToast, LONG_TOAST_MS } from '../utils/appToast'
 import { HttpManager } from '../utils/HttpManager'
 import { joinUrl } from '../utils/url'
 
-export const PARSE_ERROR_MSG = '网络响应数据解析异常'
 
 function parseJson(text: string): unknown {
   try {

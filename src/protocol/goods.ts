@@ -11,6 +11,7 @@ import {
 } from './decode'
 import { replyElement } from './middle'
 import type { RequestMap } from './types'
+import { SUCCESS_RESULT } from '../config/wire'
 
 /** `BUYORSAL`: "B" the purchase side, "S" the sales side. */
 export type RoleLetter = 'B' | 'S'
@@ -138,7 +139,7 @@ export class JC51101_1075_resp {
   }
 
   get success(): boolean {
-    return this.result === '000000'
+    return this.result === SUCCESS_RESULT
   }
 
   toJson(): JC51101_1075_respJson {
@@ -173,7 +174,7 @@ export interface Quotation {
  */
 export function readQuotations(reply: unknown): Quotation[] | null {
   const head = replyElement(reply)
-  if (optText(head, 'result') !== '000000') return null
+  if (optText(head, 'result') !== SUCCESS_RESULT) return null
   const data = optObject(head, 'data', asObject)
   const list = data === null ? null : data.fields.DATA
   if (list === undefined || list === null) return []

@@ -3,6 +3,7 @@ import type { CargoRecord } from './goods'
 import { jc51101 } from './jc'
 import { replyElement } from './middle'
 import type { RequestMap } from './types'
+import { SUCCESS_RESULT } from '../config/wire'
 
 export const CARGO_PAGE_SIZE = 20
 
@@ -71,7 +72,7 @@ function wareIdOf(value: unknown): string | null {
  */
 export function readGoodsTabs(reply: unknown): { ok: true; tabs: GoodsTab[] } | HomeFailure {
   const h = head(reply)
-  if (h?.result !== '000000') return failure(h)
+  if (h?.result !== SUCCESS_RESULT) return failure(h)
   const rows = dataList(h)
   if (rows === null) return { ok: false, msg: null }
   const tabs: GoodsTab[] = []
@@ -90,7 +91,7 @@ export function readGoodsTabs(reply: unknown): { ok: true; tabs: GoodsTab[] } | 
  */
 export function readCargoPage(reply: unknown): { ok: true; records: CargoRecord[]; total: number } | HomeFailure {
   const h = head(reply)
-  if (h?.result !== '000000') return failure(h)
+  if (h?.result !== SUCCESS_RESULT) return failure(h)
   const rows = dataList(h)
   if (rows === null) return { ok: false, msg: null }
   const records = rows.filter((row): row is CargoRecord => mapOrNull(row) !== null)
@@ -104,7 +105,7 @@ export function hasCertificationSerial(reply: unknown): boolean {
   return (
     tryDecode(() => {
       const o = replyElement(reply)
-      if (optText(o, 'result') !== '000000') return false
+      if (optText(o, 'result') !== SUCCESS_RESULT) return false
       const data = optObject(o, 'data', asObject)
       const extend = data && optObject(data, 'EXTENDDATA', asObject)
       const serial = extend && optObject(extend, 'CA_APPLY_SERIAL', asObject)

@@ -10,7 +10,12 @@ import {
   type FromJson,
 } from './decode'
 
-export const SUCCESS_RESULT = '000000'
+import { SUCCESS_RESULT } from '../config/wire'
+
+export { SUCCESS_RESULT }
+
+/** The failure text of a reply that cannot be read. */
+export const PARSE_ERROR_MSG = '网络响应数据解析异常'
 
 /**
  * Element 0 of a middle-server reply list, the element every record reads.

@@ -18,6 +18,7 @@ import { UniMpPlugin } from '../miniProgram/UniMpPlugin'
 import type { Navigator } from '../frame/navigator'
 import type { PageScope } from '../frame/pageScope'
 import { Operation } from './widgets/Operation'
+import { SUCCESS_RESULT } from '../config/wire'
 
 export interface TabItem {
   text: string
@@ -66,7 +67,7 @@ function unreadCountOf(reply: unknown): number | null {
   const head: unknown = Array.isArray(reply) ? reply[0] : undefined
   if (typeof head !== 'object' || head === null) return null
   const map = head as Record<string, unknown>
-  if (map.result !== '000000') return null
+  if (map.result !== SUCCESS_RESULT) return null
   const data = map.data
   const count = typeof data === 'object' && data !== null ? (data as Record<string, unknown>).COUNT : undefined
   if (count === undefined || count === null) return 0

@@ -5,11 +5,11 @@ import { settings } from '../../config/settings'
 import { AdminReq } from '../../protocol/AdminReq'
 import { AppExtraInfoResp } from '../../protocol/admin'
 import { asObject, DecodeError, optText, type DecodedObject } from '../../protocol/decode'
+import { PARSE_ERROR_MSG } from '../../protocol/middle'
 import { ERROR_RESULT, HttpManager } from '../../utils/HttpManager'
 import { joinUrl } from '../../utils/url'
 
 export const VIEWPORT_TAG = '<meta name="viewport" content="width=device-width, initial-scale=1.0">'
-export const PARSE_ERROR_MSG = '网络响应数据解析异常'
 export const NEWS_LIST_PATH = '/ims-api/front/ims/news/list'
 export const NEWS_DETAIL_PATH = '/ims-api/front/ims/news/detail/'
 const NEWS_SUCCESS_CODE = 200

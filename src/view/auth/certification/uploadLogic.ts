@@ -11,6 +11,7 @@ import { debugLog } from '../../../utils/log'
 import { strings } from '../../../utils/strings'
 import type { PageScope } from '../../../frame/pageScope'
 import type { Operation } from '../../widgets/Operation'
+import { SUCCESS_RESULT } from '../../../config/wire'
 
 export const UPLOAD_FAILED = '上传失败'
 /** Why an upload failed, where the server's reply says nothing itself. */
@@ -175,7 +176,7 @@ export function readUploadReply(body: string): UploadOutcome | null {
     return null
   }
   if (!isMap(json)) return null
-  if (json.result !== '000000') {
+  if (json.result !== SUCCESS_RESULT) {
     return { ok: false, msg: typeof json.msg === 'string' && json.msg !== '' ? json.msg : null }
   }
   const data = json.data
@@ -243,9 +244,9 @@ export class UploadInfoLogic {
     const api = Configs.instance.middleServerApi
     const reply = await this.scope.guard(new HttpManager().postMiddleServer(api, CertReq.ca0101()))
     const head = reply[0] as Record<string, unknown>
-    if (head.result !== '000000') return null
+    if (head.result !== SUCCESS_RESULT) return null
     const inner = readNestedReply(head.data)
-    if (inner === null || inner.result !== '000000') return null
+    if (inner === null || inner.result !== SUCCESS_RESULT) return null
     const serial = inner.data?.UPSERIAL
     return typeof serial === 'string' && serial !== '' ? serial : null
   }

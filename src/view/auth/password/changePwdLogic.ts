@@ -9,6 +9,7 @@ import { HttpManager } from '../../../utils/HttpManager'
 import type { PageScope } from '../../../frame/pageScope'
 import { blurFocus } from '../custom_view/focus'
 import { firstFailure } from '../register/registerLogic'
+import { SUCCESS_RESULT } from '../../../config/wire'
 
 export const CHANGE_TEXTS = Object.freeze({
   currentEmpty: '当前登录密码为空~',
@@ -60,7 +61,7 @@ export class ChangePwdLogic {
     }
     const head: unknown = Array.isArray(reply) ? reply[0] : undefined
     const { result, msg } = (typeof head === 'object' && head !== null ? head : {}) as Record<string, unknown>
-    if (result !== '000000') {
+    if (result !== SUCCESS_RESULT) {
       appToast.show(typeof msg === 'string' ? msg : '')
       return
     }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { PARSE_ERROR_MSG, type AppData } from '../../../state/AppData'
+import type { AppData } from '../../../state/AppData'
+import { PARSE_ERROR_MSG } from '../../../protocol/middle'
 import { Configs } from '../../../config/Configs'
 import type { NewPassword } from '../../../state/loginRecords'
 import { eventBus, SMSCodeSendEvent } from '../../../config/events'
@@ -12,6 +13,7 @@ import { Util } from '../../../utils/Util'
 import type { PageScope } from '../../../frame/pageScope'
 import type { CaptchaAnswer } from '../custom_view/captcha'
 import { blurFocus } from '../custom_view/focus'
+import { SUCCESS_RESULT } from '../../../config/wire'
 
 /** The message of the first failing check, in the given order; null when all pass. */
 export function firstFailure(checks: ReadonlyArray<readonly [failed: boolean, message: string]>): string | null {
@@ -222,7 +224,7 @@ export class RegisterLogic {
       new HttpManager().postMiddleServer(Configs.instance.middleServerApi, RegisterReq.mt1104(linkId)),
     )
     const head = replyHead(reply)
-    if (head.result !== '000000') {
+    if (head.result !== SUCCESS_RESULT) {
       appToast.show(msgOr(head, PARSE_ERROR_MSG))
       return
     }
