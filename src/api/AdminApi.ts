@@ -10,8 +10,8 @@ import {
 import { DecodeError } from '../protocol/decode'
 import { PARSE_ERROR_MSG } from '../protocol/middle'
 import { appToast, LONG_TOAST_MS } from '../utils/appToast'
-import { HttpManager } from '../utils/HttpManager'
 import { joinUrl } from '../utils/url'
+import { mobileServer } from '../utils/servers'
 
 
 function parseJson(text: string): unknown {
@@ -37,7 +37,7 @@ function nonEmptyParts(value: string): string[] {
 }
 
 async function getAdmin(url: string, query: Record<string, string | number>): Promise<unknown> {
-  return parseJson(await new HttpManager().getMobileServer(url, query))
+  return parseJson(await mobileServer.get(url, query))
 }
 
 export class AdminApi {

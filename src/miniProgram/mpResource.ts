@@ -11,10 +11,10 @@ import { UpdateReq, UpH5ListResp } from '../protocol/updateReq'
 import type { Navigator } from '../frame/navigator'
 import MessageDialog from '../frame/MessageDialog.vue'
 import { appToast } from '../utils/appToast'
-import { HttpManager } from '../utils/HttpManager'
 import { debugLog } from '../utils/log'
 import { UniMpPlugin } from './UniMpPlugin'
 import { joinUrl } from '../utils/url'
+import { mobileServer } from '../utils/servers'
 
 export const RESOURCE_DOWNLOAD_FAILED = '程序资源下载失败'
 export const RESOURCE_UPDATE_FAILED = '程序资源更新失败,将继续使用当前版本'
@@ -66,7 +66,7 @@ export async function checkLocalResource(context: Navigator): Promise<boolean> {
 /** Asks the admin server for the latest bundle and has it downloaded when it is not the deployed one. */
 export async function checkResourceUpdate(context: Navigator): Promise<void> {
   const base = Configs.instance.adminBase
-  const text = await new HttpManager().getMobileServer(resourceListUrl(base), UpdateReq.uph5List(miniProgramType()))
+  const text = await mobileServer.get(resourceListUrl(base), UpdateReq.uph5List(miniProgramType()))
   const resp = tryDecode(() => UpH5ListResp.fromText(text))
   if (resp === null || !resp.success) {
     await resourceUpdateFailed(context)

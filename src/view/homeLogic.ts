@@ -1,7 +1,6 @@
 import { markRaw, reactive, shallowRef } from 'vue'
 import { AdminApi } from '../api/AdminApi'
 import type { AppData } from '../state/AppData'
-import { Configs } from '../config/Configs'
 import { BusinessScopeChangedEvent, eventBus, LoginSuccessEcent } from '../config/events'
 import type { GoodsQuotationsState } from '../state/GoodsQuotationsState'
 import { goodsDetailPath, MiniProgramPages, type MiniProgramPage } from '../miniProgram/miniProgramPages'
@@ -14,8 +13,6 @@ import type { PictureListItemModel } from '../protocol/admin'
 import { tryDecode } from '../protocol/decode'
 import { GoodsReq, JC51101_1075_resp, type CargoRecord, type DATA, type RoleLetter } from '../protocol/goods'
 import { hasCertificationSerial, HomeReq, readCargoPage, readGoodsTabs, type GoodsTab } from '../protocol/homeReq'
-import type { RequestMap } from '../protocol/types'
-import { HttpManager } from '../utils/HttpManager'
 import { debugLog } from '../utils/log'
 import { checkResourceUpdate } from '../miniProgram/mpResource'
 import { openMiniProgramPage } from '../miniProgram/openUniMP'
@@ -34,6 +31,7 @@ import HomeShareDialog from './HomeShareDialog.vue'
 import type { Navigator } from '../frame/navigator'
 import type { PageScope } from '../frame/pageScope'
 import { alertAuth } from './widgets/alertAuth'
+import { middleGateway, type MiddleGateway } from '../api/MiddleApi'
 
 export const HOME_TEXTS = {
   all: '全部',
@@ -139,6 +137,8 @@ export interface CargoCell {
 export type CargoLoad = 'loaded' | 'failed' | 'superseded'
 
 export interface HomeDeps {
+  /** The middle server; by default the real one, bound to the screen's scope. */
+  middle?: MiddleGateway
   nav: Navigator
   appData: AppData
   quotations: GoodsQuotationsState
@@ -190,7 +190,10 @@ export class HomeLogic {
   /** The `userId` of the user whose goods tabs are shown; undefined while they are nobody's. */
   private tabsOwner: string | null | undefined = undefined
 
+  private readonly middle: MiddleGateway
+
   constructor(deps: HomeDeps) {
+    this.middle = deps.middle ?? middleGateway(deps.scope)
     this.nav = deps.nav
     this.appData = deps.appData
     this.quotations = deps.quotations
@@ -235,7 +238,7 @@ export class HomeLogic {
   async loadGoodsList(): Promise<void> {
     if (!this.appData.isLogin) return
     const asked = this.userId()
-    const reply = await this.post(HomeReq.goodsTabs())
+    const reply = await this.middle.post(HomeReq.goodsTabs())
     // Asked for a user who has left meanwhile: the new one's own load follows their login.
     if (this.userId() !== asked) return
     const page = readGoodsTabs(reply)
@@ -278,7 +281,7 @@ export class HomeLogic {
   async loadCargoResourcesList(wareId: string): Promise<CargoLoad> {
     const pageNo = this.state.pageNo
     const load = ++this.cargoLoad
-    const reply = await this.post(HomeReq.cargoResources(pageNo, wareId))
+    const reply = await this.middle.post(HomeReq.cargoResources(pageNo, wareId))
     if (load !== this.cargoLoad) return 'superseded'
     this.state.loading = false
     const page = readCargoPage(reply)
@@ -361,13 +364,13 @@ export class HomeLogic {
 
   async queryAuthentication(): Promise<void> {
     const asked = this.userId()
-    const reply = await this.post(HomeReq.queryAuthentication())
+    const reply = await this.middle.post(HomeReq.queryAuthentication())
     if (this.userId() === asked && hasCertificationSerial(reply)) this.appData.changeAuthStatus(true)
   }
 
   /** One side's goods; empty after a failure (with its toast). */
   async queryMyBuyOrSellgoods(role: RoleLetter): Promise<DATA[]> {
-    const reply = await this.post(GoodsReq.queryMyBuyOrSellgoods(role))
+    const reply = await this.middle.post(GoodsReq.queryMyBuyOrSellgoods(role))
     const resp = tryDecode(() => JC51101_1075_resp.fromReply(reply))
     if (resp !== null && resp.success) return resp.data?.DATA ?? []
     ToastUtil.show(resp?.msg ?? HOME_TEXTS.parseError)
@@ -413,9 +416,6 @@ export class HomeLogic {
     openMiniProgramPage(this.nav, this.appData, page, path).catch(logFailure('opening a mini-program page failed'))
   }
 
-  private post(map: RequestMap): Promise<unknown> {
-    return this.scope.guard(new HttpManager().postMiddleServer(Configs.instance.middleServerApi, map))
-  }
 
   private keyOf(record: CargoRecord): number {
     let key = this.keys.get(record)

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { AppData } from '../state/AppData'
-import { Configs } from '../config/Configs'
 import { BackHomeEvent, DownloadMPResourcesEvent, eventBus, LoginFailureEvent, LoginSuccessEcent } from '../config/events'
 import { MiniProgramPages, type MiniProgramPage } from '../miniProgram/miniProgramPages'
 import { settings } from '../config/settings'
@@ -10,7 +9,6 @@ import { keyValue } from '../platform/keyValue'
 import { MessageReq } from '../protocol/messageReq'
 import { appToast } from '../utils/appToast'
 import { AppUpdateDialog } from '../appUpdate/AppUpdateDialog'
-import { HttpManager } from '../utils/HttpManager'
 import { debugLog } from '../utils/log'
 import { resourceUpdateFailed } from '../miniProgram/mpResource'
 import { openUniMP, pageParams } from '../miniProgram/openUniMP'
@@ -19,6 +17,7 @@ import type { Navigator } from '../frame/navigator'
 import type { PageScope } from '../frame/pageScope'
 import { Operation } from './widgets/Operation'
 import { SUCCESS_RESULT } from '../config/wire'
+import { middleServer, mobileServer } from '../utils/servers'
 
 export interface TabItem {
   text: string
@@ -174,7 +173,7 @@ export class MainPageLogic {
       return
     }
     const reply = await this.scope.guard(
-      new HttpManager().postMiddleServer(Configs.instance.middleServerApi, MessageReq.ucs0504(user.FIRMID ?? '')),
+      middleServer.post(MessageReq.ucs0504(user.FIRMID ?? '')),
     )
     // Another user's count, asked before they left.
     if (this.appData.userInfo?.userId !== user.userId) return
@@ -220,7 +219,7 @@ export class MainPageLogic {
       const target = await resourceFilePath()
       if (await files.exists(target)) await files.deleteFile(target)
       this.operation.setShowLoading(true)
-      const result = await new HttpManager().download(address, target)
+      const result = await mobileServer.download(address, target)
       if (result === null) {
         await resourceUpdateFailed(this.nav)
         return

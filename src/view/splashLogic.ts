@@ -9,11 +9,11 @@ import type { PictureListItemModel } from '../protocol/admin'
 import { tryDecode } from '../protocol/decode'
 import { appToast } from '../utils/appToast'
 import { Device } from '../utils/Device'
-import { HttpManager } from '../utils/HttpManager'
 import { debugLog } from '../utils/log'
 import { joinUrl } from '../utils/url'
 import type { Navigator } from '../frame/navigator'
 import type { PageScope } from '../frame/pageScope'
+import { middleServer } from '../utils/servers'
 
 export const SPLASH_DELAY_MS = 3000
 
@@ -85,10 +85,8 @@ export class SplashLogic {
   }
 
   async tokenLogin(identity: string): Promise<void> {
-    const http = new HttpManager()
-    const api = Configs.instance.middleServerApi
     const source = Device.isAndroid ? 'ANDROID' : 'IOS'
-    const first = await this.scope.guard(http.postMiddleServer(api, Auth.pa0005(identity, source)))
+    const first = await this.scope.guard(middleServer.post(Auth.pa0005(identity, source)))
     const data = replyHead(first).data
     if (typeof data !== 'object' || data === null || Array.isArray(data)) {
       debugLog('获取token失败')
@@ -101,7 +99,7 @@ export class SplashLogic {
       return
     }
 
-    const second = await this.scope.guard(http.postMiddleServer(api, Auth.pa1000(token)))
+    const second = await this.scope.guard(middleServer.post(Auth.pa1000(token)))
     const resp = tryDecode(() => LoginResp.fromReply(second))
     if (resp !== null && resp.success) {
       // A success without a user record logs nobody in; the main page then asks for a login itself.

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { AppData } from '../../state/AppData'
-import { Configs } from '../../config/Configs'
 import {
   addLoginRecord,
   readSavedPassword,
@@ -16,12 +15,12 @@ import { AgreementLink, LoginReq, type AgreementLinkId } from '../../protocol/lo
 import { MiddleDataResp } from '../../protocol/middle'
 import { appToast } from '../../utils/appToast'
 import { Device } from '../../utils/Device'
-import { HttpManager } from '../../utils/HttpManager'
 import type { Navigator, RouteEntry } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'
 import type { Operation } from '../widgets/Operation'
 import { CaptchaLoader } from './custom_view/captcha'
 import { blurFocus } from './custom_view/focus'
+import { middleServer } from '../../utils/servers'
 
 /** A remembered password is offered for this long after its account's last login. */
 export const PASSWORD_KEEP_MS = 2592000000
@@ -73,7 +72,7 @@ export class LoginLogic {
 
   async queryRegisterParams(): Promise<void> {
     const { scope, appData } = this.deps
-    const reply = await scope.guard(new HttpManager().postMiddleServer(Configs.instance.middleServerApi, LoginReq.mt1113()))
+    const reply = await scope.guard(middleServer.post(LoginReq.mt1113()))
     const resp = tryDecode(() => MT1113Resp.fromReply(reply))
     // Every successful answer replaces the settings, one without data too; a failure changes nothing.
     if (resp !== null && resp.success) appData.setRegisterParams(resp.data)
@@ -141,7 +140,7 @@ export class LoginLogic {
       Device.isAndroid ? 'ANDROID' : 'IOS',
       identity,
     )
-    const reply = await scope.guard(new HttpManager().postMiddleServer(Configs.instance.middleServerApi, request))
+    const reply = await scope.guard(middleServer.post(request))
     const resp = tryDecode(() => LoginResp.fromReply(reply))
     operation.setShowLoading(false)
 
@@ -171,7 +170,7 @@ export class LoginLogic {
   async showAgreement(link: AgreementLinkId): Promise<void> {
     const title = link === AgreementLink.serviceAgreement ? LOGIN_TEXTS.serviceAgreement : LOGIN_TEXTS.privacyStatement
     const reply = await this.deps.scope.guard(
-      new HttpManager().postMiddleServer(Configs.instance.middleServerApi, LoginReq.mt1104(link)),
+      middleServer.post(LoginReq.mt1104(link)),
     )
     const resp = tryDecode(() => MiddleDataResp.ofReply(reply, (json, path) => optText(asObject(json, path), 'html')))
     if (resp === null || !resp.success) appToast.show(resp?.msg ?? '')

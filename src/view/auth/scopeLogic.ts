@@ -1,14 +1,13 @@
 import { reactive } from 'vue'
-import { Configs } from '../../config/Configs'
 import { BusinessScopeChangedEvent, eventBus } from '../../config/events'
 import { tryDecode } from '../../protocol/decode'
 import { DATA, GoodsReq, JC51101_1075_resp, type RoleLetter } from '../../protocol/goods'
 import { BaseMiddleResp } from '../../protocol/middle'
 import { appToast } from '../../utils/appToast'
-import { HttpManager } from '../../utils/HttpManager'
 import type { Navigator } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'
 import type { Operation } from '../widgets/Operation'
+import { middleServer } from '../../utils/servers'
 
 export const SCOPE_TEXTS = {
   title: '经营范围',
@@ -81,7 +80,7 @@ export class ScopeofBusinessLogic {
   /** The goods of one side; an empty list when the query failed (after its toast). */
   async queryMyBuyOrSellgoods(role: RoleLetter): Promise<DATA[]> {
     const reply = await this.deps.scope.guard(
-      new HttpManager().postMiddleServer(Configs.instance.middleServerApi, GoodsReq.queryMyBuyOrSellgoods(role)),
+      middleServer.post(GoodsReq.queryMyBuyOrSellgoods(role)),
     )
     const resp = tryDecode(() => JC51101_1075_resp.fromReply(reply))
     if (resp !== null && resp.success) return resp.data?.DATA ?? []
@@ -152,7 +151,7 @@ export class ScopeofBusinessLogic {
     }
     operation.setShowLoading(true)
     const reply = await scope.guard(
-      new HttpManager().postMiddleServer(Configs.instance.middleServerApi, GoodsReq.setGoods(bWareIds, sWareIds)),
+      middleServer.post(GoodsReq.setGoods(bWareIds, sWareIds)),
     )
     operation.setShowLoading(false)
     const resp = tryDecode(() => BaseMiddleResp.fromReply(reply))

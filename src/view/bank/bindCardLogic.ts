@@ -1,6 +1,5 @@
 import { markRaw, reactive } from 'vue'
 import type { AppData } from '../../state/AppData'
-import { Configs } from '../../config/Configs'
 import { readReplyData, SUCCESS_RESULT } from '../../protocol/middle'
 import { MT1120Resp, Mf1923Resp } from '../../protocol/account'
 import type { MO1000RespData } from '../../protocol/area'
@@ -10,7 +9,6 @@ import { readReplyTexts } from '../../protocol/certVerifyReq'
 import { tryDecode } from '../../protocol/decode'
 import type { RequestMap } from '../../protocol/types'
 import { appToast } from '../../utils/appToast'
-import { HttpManager } from '../../utils/HttpManager'
 import { Util } from '../../utils/Util'
 import type { Navigator } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'
@@ -28,6 +26,7 @@ import {
 } from './BindBankDatas'
 import { AreaListCache, type AreaListLoad } from './areaListCache'
 import { CityPicker, type AreaResults, type AreaSelection } from './CityPicker'
+import { middleGateway, type MiddleGateway } from '../../api/MiddleApi'
 
 export const BIND_CARD_TEXTS = Object.freeze({
   title: '绑卡',
@@ -154,6 +153,8 @@ export class BindCardLogic {
   private sending = false
   private binding = false
 
+  private readonly middle: MiddleGateway
+
   constructor(
     private readonly scope: PageScope,
     private readonly nav: Navigator,
@@ -162,6 +163,7 @@ export class BindCardLogic {
     private readonly areaCache: AreaListCache = AreaListCache.instance,
   ) {
     markRaw(this)
+    this.middle = middleGateway(scope)
     this.captcha = new PictureCaptcha(scope, nav, {
       title: CAPTCHA_DIALOG_TITLE,
       onConfirm: () => void this._sendAuthCodeSubmitForm(),
@@ -217,7 +219,7 @@ export class BindCardLogic {
   }
 
   async _queryBankAccountInfo(): Promise<void> {
-    const reply = await this.post(Auth.mt1120())
+    const reply = await this.middle.post(Auth.mt1120())
     const resp = tryDecode(() => MT1120Resp.fromReply(reply))
     const detail = resp?.success ? resp.data : null
     if (detail === null) return
@@ -230,7 +232,7 @@ export class BindCardLogic {
 
   /** "0991": the server's banks replace the app-wide list in place. */
   async bankListQuery(): Promise<void> {
-    const reply = await this.post(BankReq.bankListQuery())
+    const reply = await this.middle.post(BankReq.bankListQuery())
     const texts = readReplyTexts(reply)
     if (texts.result !== SUCCESS_RESULT) {
       appToast.show(texts.msg !== '' ? texts.msg : BIND_CARD_TEXTS.parseError)
@@ -417,7 +419,7 @@ export class BindCardLogic {
     this.sending = true
     let reply: unknown
     try {
-      reply = await this.post(this.smsRequest(bank))
+      reply = await this.middle.post(this.smsRequest(bank))
     } finally {
       this.sending = false
     }
@@ -517,7 +519,7 @@ export class BindCardLogic {
     this.binding = true
     let reply: unknown
     try {
-      reply = await this.post(map)
+      reply = await this.middle.post(map)
     } finally {
       this.binding = false
     }
@@ -530,9 +532,6 @@ export class BindCardLogic {
     appToast.show(texts.msg !== '' ? texts.msg : BIND_CARD_TEXTS.requestFailed, TOAST_MS)
   }
 
-  private post(map: RequestMap): Promise<unknown> {
-    return this.scope.guard(new HttpManager().postMiddleServer(Configs.instance.middleServerApi, map))
-  }
 }
 
 function firstFailure(checks: [boolean, string][]): string | null {

@@ -1,13 +1,11 @@
 import { markRaw, reactive } from 'vue'
 import type { AppData } from '../../state/AppData'
-import { Configs } from '../../config/Configs'
 import { MT1120Resp } from '../../protocol/account'
 import { Auth } from '../../protocol/Auth'
 import { readReplyTexts } from '../../protocol/certVerifyReq'
 import { asObject, optObject, optText, tryDecode } from '../../protocol/decode'
 import { replyElement, SUCCESS_RESULT } from '../../protocol/middle'
 import type { RequestMap } from '../../protocol/types'
-import { HttpManager } from '../../utils/HttpManager'
 import { ToastUtil } from '../../utils/ToastUtil'
 import { Util } from '../../utils/Util'
 import type { Navigator, RouteEntry } from '../../frame/navigator'
@@ -16,6 +14,7 @@ import { CAPTCHA_DIALOG_TITLE, PictureCaptcha } from '../widgets/pictureCaptcha'
 import { ResendCountdown } from '../widgets/resendCountdown'
 import { bankCardIdType, cardIdTypeText, cardTypeLabelFor } from './BindBankDatas'
 import UnBindConfirmDialog from './UnBindConfirmDialog.vue'
+import { middleGateway, type MiddleGateway } from '../../api/MiddleApi'
 
 export const UNBIND_TEXTS = Object.freeze({
   title: '解绑',
@@ -145,6 +144,8 @@ export class UnBindCardLogic {
   private mobileEdited = false
   private readonly countdown: ResendCountdown
 
+  private readonly middle: MiddleGateway
+
   constructor(
     private readonly scope: PageScope,
     private readonly nav: Navigator,
@@ -153,6 +154,7 @@ export class UnBindCardLogic {
     private readonly close: () => void,
   ) {
     markRaw(this)
+    this.middle = middleGateway(scope)
     this.captcha = new PictureCaptcha(scope, nav, {
       title: CAPTCHA_DIALOG_TITLE,
       onConfirm: () => void this._sendAuthCodeSubmitForm(),
@@ -184,7 +186,7 @@ export class UnBindCardLogic {
 
   /** MT1120: the bound account; a failed or unreadable reply changes nothing. */
   async _queryBankAccountInfo(): Promise<void> {
-    const reply = await this.post(Auth.mt1120())
+    const reply = await this.middle.post(Auth.mt1120())
     const detail = tryDecode(() => MT1120Resp.fromReply(reply))?.data ?? null
     if (detail === null) return
     const s = this.state
@@ -249,7 +251,7 @@ export class UnBindCardLogic {
       cardIdType: bankCardIdType(s.firmKind, s.cardIdTypeText),
     })
     this.sendingSms = true
-    const reply = await this.post(map).finally(() => (this.sendingSms = false))
+    const reply = await this.middle.post(map).finally(() => (this.sendingSms = false))
     // The captcha is spent either way; the next request brings a new picture.
     this.captcha.clearText()
     if (!succeeded(reply)) {
@@ -289,7 +291,7 @@ export class UnBindCardLogic {
       orderNo: s.orderNumber,
     })
     this.unbinding = true
-    const reply = await this.post(map).finally(() => (this.unbinding = false))
+    const reply = await this.middle.post(map).finally(() => (this.unbinding = false))
     if (!succeeded(reply)) {
       ToastUtil.show(failureText(reply))
       return
@@ -311,9 +313,6 @@ export class UnBindCardLogic {
     return null
   }
 
-  private post(map: RequestMap): Promise<unknown> {
-    return this.scope.guard(new HttpManager().postMiddleServer(Configs.instance.middleServerApi, map))
-  }
 
   // A tap beside the box does not close it; the back key does, as "取消".
   private showConfirmDialog(): void {

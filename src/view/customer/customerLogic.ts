@@ -1,5 +1,4 @@
 import { reactive, shallowRef } from 'vue'
-import { Configs } from '../../config/Configs'
 import { settings } from '../../config/settings'
 import {
   CustomerReq,
@@ -18,10 +17,10 @@ import { tryDecode } from '../../protocol/decode'
 import { GoodsReq, JC51101_1075_resp, type DATA, type RoleLetter } from '../../protocol/goods'
 import type { RequestMap } from '../../protocol/types'
 import { appToast } from '../../utils/appToast'
-import { HttpManager } from '../../utils/HttpManager'
 import type { Navigator } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'
 import type { Operation } from '../widgets/Operation'
+import { middleGateway, type MiddleGateway } from '../../api/MiddleApi'
 
 export const CUSTOMER_TEXTS = {
   buyersTitle: '我的采购商',
@@ -165,6 +164,8 @@ export interface CustomerDialogs {
 }
 
 export interface CustomerDeps {
+  /** The middle server; by default the real one, bound to the screen's scope. */
+  middle?: MiddleGateway
   nav: Navigator
   scope: PageScope
   operation: Operation
@@ -212,7 +213,10 @@ export class CustomerLogic {
 
   private readonly latest: Record<ListName, number> = { groups: 0, my: 0, recommended: 0 }
 
+  private readonly middle: MiddleGateway
+
   constructor(private readonly deps: CustomerDeps) {
+    this.middle = deps.middle ?? middleGateway(deps.scope)
     this.isSell = deps.isSell
     this.ownRole = deps.isSell ? 'S' : 'B'
     this.otherRole = deps.isSell ? 'B' : 'S'
@@ -283,7 +287,7 @@ export class CustomerLogic {
 
   /** When the screen opens: the goods, then the lists of the first goods. */
   async open(): Promise<void> {
-    const reply = await this.post(GoodsReq.queryMyBuyOrSellgoods(this.ownRole))
+    const reply = await this.middle.post(GoodsReq.queryMyBuyOrSellgoods(this.ownRole))
     const resp = tryDecode(() => JC51101_1075_resp.fromReply(reply))
     let rows: DATA[] = []
     if (resp !== null && resp.success) rows = resp.data?.DATA ?? []
@@ -349,7 +353,7 @@ export class CustomerLogic {
 
   async queryMygroup(): Promise<void> {
     const ticket = ++this.latest.groups
-    const reply = await this.post(CustomerReq.queryMygroup(this.ownRole, this.currentWareId))
+    const reply = await this.middle.post(CustomerReq.queryMygroup(this.ownRole, this.currentWareId))
     if (ticket !== this.latest.groups) return
     const r = readGroupRows(reply)
     if (!r.ok) {
@@ -373,7 +377,7 @@ export class CustomerLogic {
     this.myCustomers.value = []
     const { operation } = this.deps
     operation.setShowLoading(true)
-    const reply = await this.post(CustomerReq.queryMyCustomer(this.ownRole, this.currentWareId, groupId))
+    const reply = await this.middle.post(CustomerReq.queryMyCustomer(this.ownRole, this.currentWareId, groupId))
     // The overlay stays on while a newer query is out.
     if (ticket !== this.latest.my) return
     operation.setShowLoading(false)
@@ -392,7 +396,7 @@ export class CustomerLogic {
     this.recommended.value = []
     this.state.pageNo = 1
     const map = CustomerReq.queryRecommendedCustomer(this.otherRole, this.currentWareId, this.state.pageNo)
-    const reply = await this.post(map)
+    const reply = await this.middle.post(map)
     if (ticket !== this.latest.recommended) return
     const r = readCustomerRows(reply)
     if (!r.ok) {
@@ -452,7 +456,7 @@ export class CustomerLogic {
   }
 
   private async change(map: RequestMap, done: string, reload: () => void): Promise<boolean> {
-    const r = readChange(await this.post(map))
+    const r = readChange(await this.middle.post(map))
     if (!r.ok) {
       this.toastFailure(r.msg)
       return false
@@ -493,9 +497,6 @@ export class CustomerLogic {
 
   // ---------------------------------------------------------------- plumbing
 
-  private post(map: RequestMap): Promise<unknown> {
-    return this.deps.scope.guard(new HttpManager().postMiddleServer(Configs.instance.middleServerApi, map))
-  }
 
   private toastFailure(msg: string | null): void {
     appToast.show(msg !== null && msg !== '' ? msg : CUSTOMER_TEXTS.parseError)

@@ -1,6 +1,5 @@
 import { markRaw } from 'vue'
 import type { AppData } from '../../state/AppData'
-import { Configs } from '../../config/Configs'
 import type { SJDStatus } from '../../state/SJDStatus'
 import { appSettings } from '../../platform/appSettings'
 import { Mf1923Resp } from '../../protocol/account'
@@ -9,7 +8,6 @@ import { MiddleDataResp } from '../../protocol/middle'
 import { AbcPayPlugn } from '../../miniProgram/AbcPayPlugn'
 import { appToast } from '../../utils/appToast'
 import { Device } from '../../utils/Device'
-import { HttpManager } from '../../utils/HttpManager'
 import { debugLog } from '../../utils/log'
 import { openUniMP, pageParams } from '../../miniProgram/openUniMP'
 import { paymentToken } from '../../miniProgram/uniMpEvents'
@@ -20,6 +18,7 @@ import type { PageScope } from '../../frame/pageScope'
 import { alertAuth } from '../widgets/alertAuth'
 import type { MineEntry } from './mineEntries'
 import { MineReq } from './mineReq'
+import { middleServer } from '../../utils/servers'
 
 export const MINE_TEXTS = Object.freeze({
   shortcuts: '快捷入口',
@@ -86,7 +85,6 @@ export class MineLogic {
   private readonly appData: AppData
   private readonly sjdStatus: SJDStatus
   private readonly scope: PageScope
-  private readonly http = new HttpManager()
   /** A scan is being asked for or shown: a second tap must not stack a second scanner. */
   private scanning = false
 
@@ -132,7 +130,7 @@ export class MineLogic {
     this.bindCheckRunning = true
     let reply: unknown
     try {
-      reply = await this.http.postMiddleServer(Configs.instance.middleServerApi, MineReq.mf1923())
+      reply = await middleServer.post(MineReq.mf1923())
     } finally {
       this.bindCheckRunning = false
     }

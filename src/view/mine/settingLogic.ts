@@ -1,12 +1,10 @@
 import { markRaw, reactive } from 'vue'
 import type { AppData } from '../../state/AppData'
-import { Configs } from '../../config/Configs'
 import { eventBus, LoginFailureEvent } from '../../config/events'
 import { deviceInfo, type PackageInfo } from '../../platform/deviceInfo'
 import { tryDecode } from '../../protocol/decode'
 import { BaseMiddleResp } from '../../protocol/middle'
 import { appToast } from '../../utils/appToast'
-import { HttpManager } from '../../utils/HttpManager'
 import { debugLog } from '../../utils/log'
 import type { Navigator, RouteEntry } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'
@@ -15,6 +13,7 @@ import LogoutDialog from './LogoutDialog.vue'
 import { MineReq } from './mineReq'
 import { SETTING_TEXTS } from './settingTexts'
 import ShortNameDialog from './ShortNameDialog.vue'
+import { middleServer } from '../../utils/servers'
 
 /** Shown until the package information has been read. */
 export const DEFAULT_VERSION = '1.0.1'
@@ -60,7 +59,6 @@ export class SettingLogic {
   private readonly appData: AppData
   private readonly scope: PageScope
   private readonly packageInfo: () => Promise<PackageInfo>
-  private readonly http = new HttpManager()
   private shortNameDialog: RouteEntry | null = null
   private logoutDialog: RouteEntry | null = null
 
@@ -140,7 +138,7 @@ export class SettingLogic {
   async requestChangeShortName(sFirmName: string): Promise<void> {
     const name = this.appData.userDetailInfo?.FIRMNAME ?? ''
     const reply = await this.scope.guard(
-      this.http.postMiddleServer(Configs.instance.middleServerApi, MineReq.mt111e(name, sFirmName)),
+      middleServer.post(MineReq.mt111e(name, sFirmName)),
     )
     const resp = tryDecode(() => BaseMiddleResp.fromReply(reply))
     if (resp?.success === true) {

@@ -7,8 +7,8 @@ import { LoginResp } from '../../../protocol/account'
 import { tryDecode } from '../../../protocol/decode'
 import type { RequestMap } from '../../../protocol/types'
 import { Device } from '../../../utils/Device'
-import { HttpManager } from '../../../utils/HttpManager'
 import { requestText } from '../../../utils/transport'
+import { middleForm } from '../../../utils/servers'
 
 export const STEP_TITLES = Object.freeze(['阅读用户协议', '上传认证资料', '认证信息', '认证结果'] as const)
 /** How far the step strip scrolls per step. */
@@ -63,7 +63,7 @@ function dataMap(reply: unknown): Record<string, unknown> | null {
  * no readable reply came.
  */
 async function postSilently(map: RequestMap): Promise<unknown> {
-  const form = new HttpManager().getParamas(map, Configs.instance.token)
+  const form = middleForm(map)
   try {
     const reply = await requestText({
       method: 'POST',

@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
-import { Configs } from '../../../config/Configs'
 import { CertAgreementLink, CertReq, type CertAgreementLinkId } from '../../../protocol/certReq'
-import { HttpManager } from '../../../utils/HttpManager'
 import { Util } from '../../../utils/Util'
 import type { PageScope } from '../../../frame/pageScope'
 import { withViewport } from '../../widgets/webPages'
+import { middleServer } from '../../../utils/servers'
 
 export const AUTHORISATION_HEADING = '信息授权书'
 export const TERMS_HEADING = '服务条款'
@@ -14,8 +13,7 @@ export const TERMS_HEADING = '服务条款'
  * refused (its `msg` is toasted) or sent no `html` text.
  */
 export async function getAnnex(scope: PageScope, linkId: CertAgreementLinkId): Promise<string | null> {
-  const api = Configs.instance.middleServerApi
-  const reply = await scope.guard(new HttpManager().postMiddleServer(api, CertReq.mt1104(linkId)))
+  const reply = await scope.guard(middleServer.post(CertReq.mt1104(linkId)))
   let data: unknown
   if (!Util.judgeServerDataAvaiable(reply, (d) => (data = d))) return null
   const html = typeof data === 'object' && data !== null ? (data as Record<string, unknown>).html : undefined

@@ -1,6 +1,5 @@
 import { markRaw, reactive } from 'vue'
 import type { AppData } from '../../../state/AppData'
-import { Configs } from '../../../config/Configs'
 import {
   CertVerifyReq,
   readBankList,
@@ -12,7 +11,6 @@ import {
 import { SUCCESS_RESULT } from '../../../protocol/middle'
 import { appToast } from '../../../utils/appToast'
 import type { RequestMap } from '../../../protocol/types'
-import { HttpManager } from '../../../utils/HttpManager'
 import type { Navigator, RouteEntry } from '../../../frame/navigator'
 import type { PageScope } from '../../../frame/pageScope'
 import { Operation } from '../../widgets/Operation'
@@ -20,6 +18,7 @@ import { blurFocus } from '../custom_view/focus'
 import { CERT_TEXTS, ENTERPRISE_TEXTS, maskMobile } from './certTexts'
 import MoneyValidationDialog from './MoneyValidationDialog.vue'
 import { ENTERPRISE_SMS_SETTINGS, SmsVerify } from './smsVerify'
+import { middleGateway, type MiddleGateway } from '../../../api/MiddleApi'
 
 export interface EnterpriseAuthHost {
   onNext: () => void
@@ -50,6 +49,8 @@ export class EnterpriseAuthLogic {
   private submitting = false
   private validating = false
 
+  private readonly middle: MiddleGateway
+
   constructor(
     private readonly scope: PageScope,
     private readonly nav: Navigator,
@@ -57,6 +58,7 @@ export class EnterpriseAuthLogic {
     private readonly host: EnterpriseAuthHost,
   ) {
     markRaw(this)
+    this.middle = middleGateway(scope)
     this.sms = new SmsVerify(scope, nav, ENTERPRISE_SMS_SETTINGS, () => this.mobile)
     scope.subscribe(() => this.closeMoneyValidationDialog())
   }
@@ -77,7 +79,7 @@ export class EnterpriseAuthLogic {
 
   /** CA0102: the banks offered; a failure or an empty list leaves the list empty. */
   async getBankList(): Promise<void> {
-    const reply = await this.post(CertVerifyReq.ca0102())
+    const reply = await this.middle.post(CertVerifyReq.ca0102())
     const nested = readNestedReply(reply)
     if (nested.kind !== 'ok') return
     const banks = readBankList(nested.data)
@@ -185,15 +187,12 @@ export class EnterpriseAuthLogic {
   private async withOverlay(map: RequestMap): Promise<unknown> {
     this.operation.setShowLoading(true)
     try {
-      return await this.post(map)
+      return await this.middle.post(map)
     } finally {
       this.operation.setShowLoading(false)
     }
   }
 
-  private post(map: RequestMap): Promise<unknown> {
-    return this.scope.guard(new HttpManager().postMiddleServer(Configs.instance.middleServerApi, map))
-  }
 }
 
 function firstFailure(checks: [boolean, string][]): string | null {

@@ -6,12 +6,12 @@ import type { PhotoSource, PickedPhoto } from '../../../platform/photoPicker'
 import { imageFormatOfBlob, upload, UploadError } from '../../../platform/upload'
 import { CertReq, readNestedReply, uploadQuery } from '../../../protocol/certReq'
 import { appToast } from '../../../utils/appToast'
-import { HttpManager } from '../../../utils/HttpManager'
 import { debugLog } from '../../../utils/log'
 import { strings } from '../../../utils/strings'
 import type { PageScope } from '../../../frame/pageScope'
 import type { Operation } from '../../widgets/Operation'
 import { SUCCESS_RESULT } from '../../../config/wire'
+import { middleServer } from '../../../utils/servers'
 
 export const UPLOAD_FAILED = '上传失败'
 /** Why an upload failed, where the server's reply says nothing itself. */
@@ -241,9 +241,9 @@ export class UploadInfoLogic {
 
   /** CA0101: the upload serial out of the nested reply, or null. */
   async getUploadInfo(): Promise<string | null> {
-    const api = Configs.instance.middleServerApi
-    const reply = await this.scope.guard(new HttpManager().postMiddleServer(api, CertReq.ca0101()))
-    const head = reply[0] as Record<string, unknown>
+    const reply = await this.scope.guard(middleServer.post(CertReq.ca0101()))
+    // The client always hands over a list whose first element is a map.
+    const head = (reply as [Record<string, unknown>])[0]
     if (head.result !== SUCCESS_RESULT) return null
     const inner = readNestedReply(head.data)
     if (inner === null || inner.result !== SUCCESS_RESULT) return null

@@ -1,15 +1,14 @@
 import { reactive } from 'vue'
 import type { AppData } from '../../../state/AppData'
-import { Configs } from '../../../config/Configs'
 import { eventBus, LoginFailureEvent } from '../../../config/events'
 import { replaceSavedPasswords } from '../../../state/loginRecords'
 import { RegisterReq } from '../../../protocol/registerReq'
 import { appToast } from '../../../utils/appToast'
-import { HttpManager } from '../../../utils/HttpManager'
 import type { PageScope } from '../../../frame/pageScope'
 import { blurFocus } from '../custom_view/focus'
 import { firstFailure } from '../register/registerLogic'
 import { SUCCESS_RESULT } from '../../../config/wire'
+import { middleServer } from '../../../utils/servers'
 
 export const CHANGE_TEXTS = Object.freeze({
   currentEmpty: '当前登录密码为空~',
@@ -51,9 +50,7 @@ export class ChangePwdLogic {
     let reply: unknown
     try {
       reply = await this.scope.guard(
-        new HttpManager().postMiddleServer(
-          Configs.instance.middleServerApi,
-          RegisterReq.mt1103(traderId, s.currentPwd, s.newPwdAgain),
+        middleServer.post(RegisterReq.mt1103(traderId, s.currentPwd, s.newPwdAgain),
         ),
       )
     } finally {

@@ -1,19 +1,18 @@
 import { reactive } from 'vue'
 import type { AppData } from '../../../state/AppData'
 import { PARSE_ERROR_MSG } from '../../../protocol/middle'
-import { Configs } from '../../../config/Configs'
 import type { NewPassword } from '../../../state/loginRecords'
 import { eventBus, SMSCodeSendEvent } from '../../../config/events'
 import { settings } from '../../../config/settings'
 import { urlLauncher } from '../../../platform/urlLauncher'
 import { RegisterReq } from '../../../protocol/registerReq'
 import { appToast } from '../../../utils/appToast'
-import { HttpManager } from '../../../utils/HttpManager'
 import { Util } from '../../../utils/Util'
 import type { PageScope } from '../../../frame/pageScope'
 import type { CaptchaAnswer } from '../custom_view/captcha'
 import { blurFocus } from '../custom_view/focus'
 import { SUCCESS_RESULT } from '../../../config/wire'
+import { middleServer } from '../../../utils/servers'
 
 /** The message of the first failing check, in the given order; null when all pass. */
 export function firstFailure(checks: ReadonlyArray<readonly [failed: boolean, message: string]>): string | null {
@@ -60,9 +59,7 @@ export async function requestSmsCode(
   successText: string,
 ): Promise<void> {
   const reply = await scope.guard(
-    new HttpManager().postMiddleServer(
-      Configs.instance.middleServerApi,
-      RegisterReq.mt1301(phoneNumber, answer.CAPTCHA, answer.CAPTCHA_TOKEN),
+    middleServer.post(RegisterReq.mt1301(phoneNumber, answer.CAPTCHA, answer.CAPTCHA_TOKEN),
     ),
   )
   const sent = Util.judgeServerDataAvaiable(reply)
@@ -201,9 +198,7 @@ export class RegisterLogic {
     firmKind: '0' | '1',
     firmName: string,
   ): Promise<void> {
-    const http = new HttpManager()
-    const api = Configs.instance.middleServerApi
-    const checked = await this.scope.guard(http.postMiddleServer(api, RegisterReq.mt1302(phoneNumber, smsCode)))
+    const checked = await this.scope.guard(middleServer.post(RegisterReq.mt1302(phoneNumber, smsCode)))
     let data: unknown
     if (!Util.judgeServerDataAvaiable(checked, (d) => (data = d))) {
       eventBus.fire(new SMSCodeSendEvent(false))
@@ -212,7 +207,7 @@ export class RegisterLogic {
     const token = field(data, 'VERIFYCODE_TOKEN')
     // Without a token there is nothing to register with; the step just ends.
     if (typeof token !== 'string') return
-    const created = http.postMiddleServer(api, RegisterReq.mt1305(phoneNumber, password, token, firmKind, firmName))
+    const created = middleServer.post(RegisterReq.mt1305(phoneNumber, password, token, firmKind, firmName))
     eventBus.fire(new SMSCodeSendEvent(true))
     if (Util.judgeServerDataAvaiable(await this.scope.guard(created))) {
       this.screen.showSuccess({ account: phoneNumber, password })
@@ -221,7 +216,7 @@ export class RegisterLogic {
 
   async openAgreement(linkId: string): Promise<void> {
     const reply = await this.scope.guard(
-      new HttpManager().postMiddleServer(Configs.instance.middleServerApi, RegisterReq.mt1104(linkId)),
+      middleServer.post(RegisterReq.mt1104(linkId)),
     )
     const head = replyHead(reply)
     if (head.result !== SUCCESS_RESULT) {
