@@ -33,34 +33,3 @@ export function uploadQuery(token: string, index: string, upSerial: string): [st
   ]
 }
 
-/** The second reply that some certification operations carry as JSON text in `data`. */
-export interface NestedReply {
-  result: string | null
-  msg: string | null
-  /** The inner `data`: a map, or null when absent or of another kind. */
-  data: Record<string, unknown> | null
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/**
- * Reads the nested reply out of an outer `data`. Null when that is not the JSON
- * text of a map, so every caller has one failure path for all bad shapes.
- */
-export function readNestedReply(outerData: unknown): NestedReply | null {
-  if (typeof outerData !== 'string') return null
-  let inner: unknown
-  try {
-    inner = JSON.parse(outerData)
-  } catch {
-    return null
-  }
-  if (!isMap(inner)) return null
-  return {
-    result: typeof inner.result === 'string' ? inner.result : null,
-    msg: typeof inner.msg === 'string' ? inner.msg : null,
-    data: isMap(inner.data) ? inner.data : null,
-  }
-}

@@ -1,7 +1,7 @@
 import { asObject, optInt, optObject, optText, tryDecode } from './decode'
 import type { CargoRecord } from './goods'
 import { jc51101 } from './jc'
-import { replyElement } from './middle'
+import { readOutcome, replyElement, type ReplyOutcome } from './middle'
 import type { RequestMap } from './types'
 import { SUCCESS_RESULT } from '../config/wire'
 
@@ -32,25 +32,9 @@ export class HomeReq {
   }
 }
 
-/** Element 0 of a reply as a plain map; null when the reply is not a list with a map first. */
-function head(reply: unknown): Record<string, unknown> | null {
-  return tryDecode(() => replyElement(reply).fields)
-}
-
 function mapOrNull(value: unknown): Record<string, unknown> | null {
   return tryDecode(() => asObject(value).fields)
 }
-
-/** What every home reply gives a failed screen: the server's text, when it sent one. */
-export interface HomeFailure {
-  ok: false
-  msg: string | null
-}
-
-const failure = (h: Record<string, unknown> | null): HomeFailure => ({
-  ok: false,
-  msg: typeof h?.msg === 'string' ? h.msg : null,
-})
 
 /** `data.DATA` of a successful reply as a list (absent = empty); null when `DATA` is not a list. */
 function dataList(h: Record<string, unknown>): unknown[] | null {
@@ -70,10 +54,10 @@ function wareIdOf(value: unknown): string | null {
  * The goods tabs of a 2001 reply, in reply order. A row without a goods id is left out: it could
  * filter nothing and would be a second "全部".
  */
-export function readGoodsTabs(reply: unknown): { ok: true; tabs: GoodsTab[] } | HomeFailure {
-  const h = head(reply)
-  if (h?.result !== SUCCESS_RESULT) return failure(h)
-  const rows = dataList(h)
+export function readGoodsTabs(reply: unknown): ReplyOutcome<{ tabs: GoodsTab[] }> {
+  const page = readOutcome(reply, (head) => ({ rows: dataList(head.fields) }))
+  if (!page.ok) return page
+  const rows = page.rows
   if (rows === null) return { ok: false, msg: null }
   const tabs: GoodsTab[] = []
   for (const row of rows) {
@@ -89,13 +73,13 @@ export function readGoodsTabs(reply: unknown): { ok: true; tabs: GoodsTab[] } | 
  * A page of cargo records of a 1032 reply, the maps as the server sent them (entries that are no
  * map are dropped), and the total `data.SUM.ROWCOUNT` (absent = 0).
  */
-export function readCargoPage(reply: unknown): { ok: true; records: CargoRecord[]; total: number } | HomeFailure {
-  const h = head(reply)
-  if (h?.result !== SUCCESS_RESULT) return failure(h)
-  const rows = dataList(h)
+export function readCargoPage(reply: unknown): ReplyOutcome<{ records: CargoRecord[]; total: number }> {
+  const page = readOutcome(reply, (head) => ({ rows: dataList(head.fields), data: head.fields.data }))
+  if (!page.ok) return page
+  const rows = page.rows
   if (rows === null) return { ok: false, msg: null }
   const records = rows.filter((row): row is CargoRecord => mapOrNull(row) !== null)
-  const sum = mapOrNull(mapOrNull(h.data)?.SUM)
+  const sum = mapOrNull(mapOrNull(page.data)?.SUM)
   const total = sum === null ? 0 : (tryDecode(() => optInt({ path: '$', fields: sum }, 'ROWCOUNT')) ?? 0)
   return { ok: true, records, total }
 }

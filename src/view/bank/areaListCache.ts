@@ -1,9 +1,8 @@
 import { markRaw } from 'vue'
 import { Auth } from '../../protocol/Auth'
 import { MO1000Resp, type MO1000RespData } from '../../protocol/area'
-import { readReplyTexts } from '../../protocol/certVerifyReq'
 import { tryDecode } from '../../protocol/decode'
-import { SUCCESS_RESULT } from '../../protocol/middle'
+import { SUCCESS_RESULT, readReplyTexts } from '../../protocol/middle'
 import { middleServer } from '../../utils/servers'
 
 /** The outcome of one area query: the provinces, or the reply's failure text ("" when it has none). */

@@ -1,18 +1,7 @@
 import { reactive, shallowRef } from 'vue'
 import { settings } from '../../config/settings'
-import {
-  CustomerReq,
-  discountOf,
-  discountShow,
-  PRIVATE_GROUP_ID,
-  readChange,
-  readCustomerRows,
-  readGroupRows,
-  type CustomerGroup,
-  type CustomerObject,
-  type CustomerTerms,
-  type Discount,
-} from '../../protocol/customer'
+import { readChange } from '../../protocol/middle'
+import { CustomerReq, discountOf, discountShow, PRIVATE_GROUP_ID, readCustomerRows, readGroupRows, type CustomerGroup, type CustomerObject, type CustomerTerms, type Discount } from '../../protocol/customer'
 import { tryDecode } from '../../protocol/decode'
 import { GoodsReq, JC51101_1075_resp, type DATA, type RoleLetter } from '../../protocol/goods'
 import type { RequestMap } from '../../protocol/types'

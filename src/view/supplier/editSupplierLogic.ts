@@ -1,12 +1,7 @@
 import { reactive } from 'vue'
 import { tryDecode } from '../../protocol/decode'
-import {
-  OfflineSupplier,
-  OfflineSupplierReq,
-  readChange,
-  readSupplierGoods,
-  type SupplierGoods,
-} from '../../protocol/supplier'
+import { readChange } from '../../protocol/middle'
+import { OfflineSupplier, OfflineSupplierReq, readSupplierGoods, type SupplierGoods } from '../../protocol/supplier'
 import { appToast } from '../../utils/appToast'
 import type { PageScope } from '../../frame/pageScope'
 import { EDITOR_TEXTS } from './supplierTexts'

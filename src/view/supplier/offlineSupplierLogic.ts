@@ -1,11 +1,6 @@
 import { markRaw, reactive, shallowRef } from 'vue'
-import {
-  OFFLINE_PAGE_SIZE,
-  OfflineSupplier,
-  OfflineSupplierReq,
-  readChange,
-  readOfflineSuppliers,
-} from '../../protocol/supplier'
+import { readChange } from '../../protocol/middle'
+import { OFFLINE_PAGE_SIZE, OfflineSupplier, OfflineSupplierReq, readOfflineSuppliers } from '../../protocol/supplier'
 import { appToast } from '../../utils/appToast'
 import type { Navigator } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'

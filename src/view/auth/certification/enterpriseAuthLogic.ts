@@ -1,14 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import type { AppData } from '../../../state/AppData'
-import {
-  CertVerifyReq,
-  readBankList,
-  readNestedReply,
-  readReplyTexts,
-  type BankEntry,
-  type UploadInfo,
-} from '../../../protocol/certVerifyReq'
-import { SUCCESS_RESULT } from '../../../protocol/middle'
+import { CertVerifyReq, readBankList, type BankEntry, type UploadInfo } from '../../../protocol/certVerifyReq'
+import { SUCCESS_RESULT, readNestedReply, readReplyTexts } from '../../../protocol/middle'
 import { appToast } from '../../../utils/appToast'
 import type { RequestMap } from '../../../protocol/types'
 import type { Navigator, RouteEntry } from '../../../frame/navigator'

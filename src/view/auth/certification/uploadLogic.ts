@@ -4,7 +4,8 @@ import { files } from '../../../platform/files'
 import { imageCompress } from '../../../platform/imageCompress'
 import type { PhotoSource, PickedPhoto } from '../../../platform/photoPicker'
 import { imageFormatOfBlob, upload, UploadError } from '../../../platform/upload'
-import { CertReq, readNestedReply, uploadQuery } from '../../../protocol/certReq'
+import { CertReq, uploadQuery } from '../../../protocol/certReq'
+import { readNestedReply } from '../../../protocol/middle'
 import { appToast } from '../../../utils/appToast'
 import { debugLog } from '../../../utils/log'
 import { strings } from '../../../utils/strings'
@@ -241,15 +242,13 @@ export class UploadInfoLogic {
 
   /** CA0101: the upload serial out of the nested reply, or null. */
   async getUploadInfo(): Promise<string | null> {
-    const reply = await this.scope.guard(middleServer.post(CertReq.ca0101()))
-    // The client always hands over a list whose first element is a map.
-    const head = (reply as [Record<string, unknown>])[0]
-    if (head.result !== SUCCESS_RESULT) return null
-    const inner = readNestedReply(head.data)
-    if (inner === null || inner.result !== SUCCESS_RESULT) return null
-    const serial = inner.data?.UPSERIAL
+    const nested = readNestedReply(await this.scope.guard(middleServer.post(CertReq.ca0101())))
+    if (nested.kind !== 'ok') return null
+    const data = nested.data
+    const serial = isMap(data) ? data.UPSERIAL : undefined
     return typeof serial === 'string' && serial !== '' ? serial : null
   }
+
 
   // Two serial requests may overlap; the later answer wins, except that an answer
   // of nothing never wipes a serial, and pictures already sent keep theirs.
