@@ -13,7 +13,7 @@ import { debugLog } from '../utils/log'
 import { joinUrl } from '../utils/url'
 import type { Navigator } from '../frame/navigator'
 import type { PageScope } from '../frame/pageScope'
-import { middleServer } from '../utils/servers'
+import { middleGateway, type MiddleGateway } from '../api/MiddleApi'
 
 export const SPLASH_DELAY_MS = 3000
 
@@ -28,6 +28,14 @@ export function splashPictureUrl(picUrl: string, adminBase: string): string {
   return adminBase.endsWith('/') && picUrl.startsWith('/') ? adminBase + picUrl.slice(1) : adminBase + picUrl
 }
 
+export interface SplashDeps {
+  nav: Navigator
+  appData: AppData
+  scope: PageScope
+  /** The middle server; by default the real one, bound to the screen's scope. */
+  middle?: MiddleGateway
+}
+
 /**
  * The splash sequence: probe the admin candidates, pick the first with
  * pictures, fetch the service addresses, and after 3 seconds restore the last
@@ -38,11 +46,17 @@ export class SplashLogic {
   timerFired = false
   mainPageRequested = false
 
-  constructor(
-    private readonly nav: Navigator,
-    private readonly appData: AppData,
-    private readonly scope: PageScope,
-  ) {}
+  private readonly nav: Navigator
+  private readonly appData: AppData
+  private readonly scope: PageScope
+  private readonly middle: MiddleGateway
+
+  constructor(deps: SplashDeps) {
+    this.nav = deps.nav
+    this.appData = deps.appData
+    this.scope = deps.scope
+    this.middle = deps.middle ?? middleGateway(deps.scope)
+  }
 
   start(): void {
     this.scope.setTimeout(() => {
@@ -86,7 +100,7 @@ export class SplashLogic {
 
   async tokenLogin(identity: string): Promise<void> {
     const source = Device.isAndroid ? 'ANDROID' : 'IOS'
-    const first = await this.scope.guard(middleServer.post(Auth.pa0005(identity, source)))
+    const first = await this.middle.post(Auth.pa0005(identity, source))
     const data = replyHead(first).data
     if (typeof data !== 'object' || data === null || Array.isArray(data)) {
       debugLog('获取token失败')
@@ -99,7 +113,7 @@ export class SplashLogic {
       return
     }
 
-    const second = await this.scope.guard(middleServer.post(Auth.pa1000(token)))
+    const second = await this.middle.post(Auth.pa1000(token))
     const resp = tryDecode(() => LoginResp.fromReply(second))
     if (resp !== null && resp.success) {
       // A success without a user record logs nobody in; the main page then asks for a login itself.

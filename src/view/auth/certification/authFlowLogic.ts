@@ -78,6 +78,11 @@ async function postSilently(map: RequestMap): Promise<unknown> {
   }
 }
 
+export interface AuthFlowDeps {
+  appData: AppData
+  screen: FlowScreen
+}
+
 /**
  * The certification frame: which flow kind runs, the current step, the
  * hand-over record between steps 1 and 2, and the re-login once the server has
@@ -90,10 +95,13 @@ export class AuthFlowLogic {
     uploadInfo: null as Record<string, unknown> | null,
   })
 
-  constructor(
-    private readonly appData: AppData,
-    private readonly screen: FlowScreen,
-  ) {}
+  private readonly appData: AppData
+  private readonly screen: FlowScreen
+
+  constructor(deps: AuthFlowDeps) {
+    this.appData = deps.appData
+    this.screen = deps.screen
+  }
 
   /** Reads the firm kind once, as the screen is shown. */
   init(): void {

@@ -65,7 +65,7 @@ describe('CertificationLogic', () => {
 
   it('asks for both texts at once and keeps each as it arrives, in either order', async () => {
     const release = gatedTexts()
-    const logic = new CertificationLogic(scope, vi.fn())
+    const logic = new CertificationLogic({ scope, onNext: vi.fn() })
     logic.start()
     await vi.waitFor(() => expect(server.calls('MT1104')).toHaveLength(2))
     expect(server.calls('MT1104').map((r) => r.params?.EXLINKID)).toEqual(['107', '108'])
@@ -81,7 +81,7 @@ describe('CertificationLogic', () => {
   it('acts only on a shown text: nothing before the authorisation, and the second tap waits for the terms', async () => {
     const release = gatedTexts()
     const onNext = vi.fn()
-    const logic = new CertificationLogic(scope, onNext)
+    const logic = new CertificationLogic({ scope, onNext })
     logic.start()
     await vi.waitFor(() => expect(server.calls('MT1104')).toHaveLength(2))
 
@@ -104,7 +104,7 @@ describe('CertificationLogic', () => {
   it('an unticked box makes "下一步" inert on either text; ticking it again works', async () => {
     server.onAdapter('MT1104', (r) => html('t' + String(r.params?.EXLINKID)))
     const onNext = vi.fn()
-    const logic = new CertificationLogic(scope, onNext)
+    const logic = new CertificationLogic({ scope, onNext })
     logic.start()
     await vi.waitFor(() => expect(logic.state.terms).not.toBeNull())
     logic.state.agreed = false

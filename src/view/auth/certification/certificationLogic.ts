@@ -20,6 +20,11 @@ export async function getAnnex(scope: PageScope, linkId: CertAgreementLinkId): P
   return typeof html === 'string' ? withViewport(html) : null
 }
 
+export interface CertificationDeps {
+  scope: PageScope
+  onNext: () => void
+}
+
 /**
  * Step 0: the authorisation, then the terms, in one frame. One ticked box
  * covers both; "下一步" acts only on a text that is on screen.
@@ -32,10 +37,13 @@ export class CertificationLogic {
     agreed: true,
   })
 
-  constructor(
-    private readonly scope: PageScope,
-    private readonly onNext: () => void,
-  ) {}
+  private readonly scope: PageScope
+  private readonly onNext: () => void
+
+  constructor(deps: CertificationDeps) {
+    this.scope = deps.scope
+    this.onNext = deps.onNext
+  }
 
   /** Asks for both texts at once; each is kept as it arrives. */
   start(): void {

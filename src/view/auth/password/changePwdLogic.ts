@@ -8,7 +8,7 @@ import type { PageScope } from '../../../frame/pageScope'
 import { blurFocus } from '../custom_view/focus'
 import { firstFailure } from '../register/registerLogic'
 import { SUCCESS_RESULT } from '../../../config/wire'
-import { middleServer } from '../../../utils/servers'
+import { middleGateway, type MiddleGateway } from '../../../api/MiddleApi'
 
 export const CHANGE_TEXTS = Object.freeze({
   currentEmpty: '当前登录密码为空~',
@@ -18,16 +18,26 @@ export const CHANGE_TEXTS = Object.freeze({
   done: '修改密码成功,请重新登录~',
 })
 
+export interface ChangePwdDeps {
+  appData: AppData
+  scope: PageScope
+  /** The middle server; by default the real one, bound to the screen's scope. */
+  middle?: MiddleGateway
+}
+
 /** Changes the password of the logged-in user, who then has to log in again. */
 export class ChangePwdLogic {
   readonly state = reactive({ currentPwd: '', newPwd: '', newPwdAgain: '' })
 
   private submitting = false
 
-  constructor(
-    private readonly appData: AppData,
-    private readonly scope: PageScope,
-  ) {}
+  private readonly appData: AppData
+  private readonly middle: MiddleGateway
+
+  constructor(deps: ChangePwdDeps) {
+    this.appData = deps.appData
+    this.middle = deps.middle ?? middleGateway(deps.scope)
+  }
 
   /** "确定". */
   async submit(): Promise<void> {
@@ -49,10 +59,7 @@ export class ChangePwdLogic {
     this.submitting = true
     let reply: unknown
     try {
-      reply = await this.scope.guard(
-        middleServer.post(RegisterReq.mt1103(traderId, s.currentPwd, s.newPwdAgain),
-        ),
-      )
+      reply = await this.middle.post(RegisterReq.mt1103(traderId, s.currentPwd, s.newPwdAgain))
     } finally {
       this.submitting = false
     }

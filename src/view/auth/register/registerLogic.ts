@@ -59,8 +59,7 @@ export async function requestSmsCode(
   successText: string,
 ): Promise<void> {
   const reply = await scope.guard(
-    middleServer.post(RegisterReq.mt1301(phoneNumber, answer.CAPTCHA, answer.CAPTCHA_TOKEN),
-    ),
+    middleServer.post(RegisterReq.mt1301(phoneNumber, answer.CAPTCHA, answer.CAPTCHA_TOKEN)),
   )
   const sent = Util.judgeServerDataAvaiable(reply)
   if (sent) appToast.show(successText)
@@ -216,8 +215,7 @@ export class RegisterLogic {
 
   async openAgreement(linkId: string): Promise<void> {
     const reply = await this.scope.guard(
-      middleServer.post(RegisterReq.mt1104(linkId)),
-    )
+      middleServer.post(RegisterReq.mt1104(linkId)))
     const head = replyHead(reply)
     if (head.result !== SUCCESS_RESULT) {
       appToast.show(msgOr(head, PARSE_ERROR_MSG))
