@@ -28,6 +28,12 @@ export function replyElement(reply: unknown): DecodedObject {
   return asObject(reply[0], childPath('$', 0))
 }
 
+/** Element 0 of a reply as a plain map; empty when the reply is not a list with a map first. */
+export function replyHead(reply: unknown): Record<string, unknown> {
+  const head: unknown = Array.isArray(reply) ? reply[0] : undefined
+  return typeof head === 'object' && head !== null && !Array.isArray(head) ? (head as Record<string, unknown>) : {}
+}
+
 /** `data` of element 0 read with `fromJson`, whatever the result; null when absent. */
 export function readReplyData<T>(reply: unknown, fromJson: FromJson<T>): T | null {
   return optObject(replyElement(reply), 'data', fromJson)

@@ -14,13 +14,9 @@ import { joinUrl } from '../utils/url'
 import type { Navigator } from '../frame/navigator'
 import type { PageScope } from '../frame/pageScope'
 import { middleGateway, type MiddleGateway } from '../api/MiddleApi'
+import { replyHead } from '../protocol/middle'
 
 export const SPLASH_DELAY_MS = 3000
-
-function replyHead(reply: unknown): Record<string, unknown> {
-  const head: unknown = Array.isArray(reply) ? reply[0] : undefined
-  return typeof head === 'object' && head !== null && !Array.isArray(head) ? (head as Record<string, unknown>) : {}
-}
 
 /** Where a splash picture loads from: absolute, or under the chosen admin base. */
 export function splashPictureUrl(picUrl: string, adminBase: string): string {

@@ -26,6 +26,7 @@ import {
 import { AreaListCache, type AreaListLoad } from './areaListCache'
 import { CityPicker, type AreaResults, type AreaSelection } from './CityPicker'
 import { middleGateway, type MiddleGateway } from '../../api/MiddleApi'
+import { firstFailure } from '../../utils/checks'
 
 export const BIND_CARD_TEXTS = Object.freeze({
   title: '绑卡',
@@ -531,8 +532,4 @@ export class BindCardLogic {
     appToast.show(texts.msg !== '' ? texts.msg : BIND_CARD_TEXTS.requestFailed, TOAST_MS)
   }
 
-}
-
-function firstFailure(checks: [boolean, string][]): string | null {
-  return checks.find(([failed]) => failed)?.[1] ?? null
 }

@@ -12,6 +12,7 @@ import { CERT_TEXTS, ENTERPRISE_TEXTS, maskMobile } from './certTexts'
 import MoneyValidationDialog from './MoneyValidationDialog.vue'
 import { ENTERPRISE_SMS_SETTINGS, SmsVerify } from './smsVerify'
 import { middleGateway, type MiddleGateway } from '../../../api/MiddleApi'
+import { firstFailure } from '../../../utils/checks'
 
 export interface EnterpriseAuthHost {
   onNext: () => void
@@ -188,9 +189,6 @@ export class EnterpriseAuthLogic {
 
 }
 
-function firstFailure(checks: [boolean, string][]): string | null {
-  return checks.find(([failed]) => failed)?.[1] ?? null
-}
 
 /** `AUTHNO` of the inner data; "" when it is missing or not a text. */
 function authNoOf(data: unknown): string {

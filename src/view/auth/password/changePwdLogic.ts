@@ -6,9 +6,10 @@ import { RegisterReq } from '../../../protocol/registerReq'
 import { appToast } from '../../../utils/appToast'
 import type { PageScope } from '../../../frame/pageScope'
 import { blurFocus } from '../custom_view/focus'
-import { firstFailure } from '../register/registerLogic'
+import { firstFailure } from '../../../utils/checks'
 import { SUCCESS_RESULT } from '../../../config/wire'
 import { middleGateway, type MiddleGateway } from '../../../api/MiddleApi'
+import { replyHead } from '../../../protocol/middle'
 
 export const CHANGE_TEXTS = Object.freeze({
   currentEmpty: '当前登录密码为空~',
@@ -63,8 +64,7 @@ export class ChangePwdLogic {
     } finally {
       this.submitting = false
     }
-    const head: unknown = Array.isArray(reply) ? reply[0] : undefined
-    const { result, msg } = (typeof head === 'object' && head !== null ? head : {}) as Record<string, unknown>
+    const { result, msg } = replyHead(reply)
     if (result !== SUCCESS_RESULT) {
       appToast.show(typeof msg === 'string' ? msg : '')
       return

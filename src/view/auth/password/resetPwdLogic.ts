@@ -6,7 +6,8 @@ import { Util } from '../../../utils/Util'
 import type { PageScope } from '../../../frame/pageScope'
 import type { CaptchaAnswer } from '../custom_view/captcha'
 import { blurFocus } from '../custom_view/focus'
-import { checkPhoneNumber, firstFailure, requestSmsCode } from '../register/registerLogic'
+import { checkPhoneNumber, requestSmsCode } from '../register/registerLogic'
+import { firstFailure } from '../../../utils/checks'
 import { middleServer } from '../../../utils/servers'
 
 export const RESET_TEXTS = Object.freeze({

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppData } from '../../../state/AppData'
-import { PARSE_ERROR_MSG } from '../../../protocol/middle'
+import { PARSE_ERROR_MSG, replyHead } from '../../../protocol/middle'
 import type { NewPassword } from '../../../state/loginRecords'
 import { eventBus, SMSCodeSendEvent } from '../../../config/events'
 import { settings } from '../../../config/settings'
@@ -13,16 +13,9 @@ import type { CaptchaAnswer } from '../custom_view/captcha'
 import { blurFocus } from '../custom_view/focus'
 import { SUCCESS_RESULT } from '../../../config/wire'
 import { middleServer } from '../../../utils/servers'
+import { firstFailure } from '../../../utils/checks'
 
 /** The message of the first failing check, in the given order; null when all pass. */
-export function firstFailure(checks: ReadonlyArray<readonly [failed: boolean, message: string]>): string | null {
-  return checks.find(([failed]) => failed)?.[1] ?? null
-}
-
-function replyHead(reply: unknown): Record<string, unknown> {
-  const head: unknown = Array.isArray(reply) ? reply[0] : undefined
-  return typeof head === 'object' && head !== null && !Array.isArray(head) ? (head as Record<string, unknown>) : {}
-}
 
 function field(value: unknown, key: string): unknown {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
