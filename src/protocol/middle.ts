@@ -19,6 +19,9 @@ export { SUCCESS_RESULT }
 /** The failure text of a reply that cannot be read. */
 export const PARSE_ERROR_MSG = '网络响应数据解析异常'
 
+/** The failure text of a request the server refused without saying why. */
+export const REQUEST_FAILED_MSG = '请求失败'
+
 /**
  * Element 0 of a middle-server reply list, the element every record reads.
  * Anything else than a list with an object first is undecodable.

@@ -1,12 +1,13 @@
 import { MiniProgramPages, type MiniProgramPage } from '../miniProgram/miniProgramPages'
 import type { CargoRecord } from '../protocol/goods'
+import { PARSE_ERROR_MSG } from '../protocol/middle'
 
 // What the home screen shows besides its logic: texts, pictures, entrances and the cargo cells.
 
 export const HOME_TEXTS = {
   all: '全部',
   more: '更多',
-  parseError: '网络响应数据解析异常',
+  parseError: PARSE_ERROR_MSG,
   placeholderLine1: '虚位以待',
   placeholderLine2: '欢迎挂牌',
   shareTitleSuffix: '为Quillomar代言,邀您去用Quillomar',

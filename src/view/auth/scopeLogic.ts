@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { BusinessScopeChangedEvent, eventBus } from '../../config/events'
 import { tryDecode } from '../../protocol/decode'
 import { DATA, GoodsReq, JC51101_1075_resp, type RoleLetter } from '../../protocol/goods'
-import { BaseMiddleResp } from '../../protocol/middle'
+import { BaseMiddleResp, PARSE_ERROR_MSG } from '../../protocol/middle'
 import { appToast } from '../../utils/appToast'
 import type { Navigator } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'
@@ -16,7 +16,7 @@ export const SCOPE_TEXTS = {
   confirm: '确定',
   noneSelected: '请至少选择一条数据',
   saved: '选择成功!',
-  parseError: '网络响应数据解析异常',
+  parseError: PARSE_ERROR_MSG,
   /** The trailing group of rows that name no block. */
   otherBlock: '其他',
 } as const

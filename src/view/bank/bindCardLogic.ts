@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import type { AppData } from '../../state/AppData'
-import { readReplyData, SUCCESS_RESULT, readReplyTexts } from '../../protocol/middle'
+import { readReplyData, SUCCESS_RESULT, readReplyTexts, PARSE_ERROR_MSG, REQUEST_FAILED_MSG } from '../../protocol/middle'
 import { MT1120Resp } from '../../protocol/account'
 import type { MO1000RespData } from '../../protocol/area'
 import { Auth } from '../../protocol/Auth'
@@ -44,8 +44,8 @@ export const BIND_CARD_TEXTS = Object.freeze({
   codeEmpty: '请输入验证码',
   noOrder: '请先获取验证码',
   bound: '绑定成功',
-  requestFailed: '请求失败',
-  parseError: '网络响应数据解析异常',
+  requestFailed: REQUEST_FAILED_MSG,
+  parseError: PARSE_ERROR_MSG,
   getCode: '获取验证码',
   resendSuffix: 's后重新获取验证码',
   choose: '请选择',

@@ -3,7 +3,7 @@ import type { AppData } from '../../state/AppData'
 import { MT1120Resp } from '../../protocol/account'
 import { Auth } from '../../protocol/Auth'
 import { asObject, optObject, optText, tryDecode } from '../../protocol/decode'
-import { replyElement, SUCCESS_RESULT, readReplyTexts } from '../../protocol/middle'
+import { replyElement, SUCCESS_RESULT, readReplyTexts, REQUEST_FAILED_MSG } from '../../protocol/middle'
 import type { RequestMap } from '../../protocol/types'
 import { ToastUtil } from '../../utils/ToastUtil'
 import { Util } from '../../utils/Util'
@@ -33,7 +33,7 @@ export const UNBIND_TEXTS = Object.freeze({
   codeEmpty: '请输入验证码',
   codeSent: '发送验证码成功',
   unbound: '解约成功',
-  failed: '请求失败',
+  failed: REQUEST_FAILED_MSG,
 })
 
 export interface Mf1713UnbindInput {

@@ -1,4 +1,5 @@
 import { discountOf, discountShow, type CustomerObject, type CustomerTerms, type Discount } from '../../protocol/customer'
+import { PARSE_ERROR_MSG } from '../../protocol/middle'
 
 // What the customer screen shows of its rows: texts, cell lines, the search and the terms form.
 
@@ -23,7 +24,7 @@ export const CUSTOMER_TEXTS = {
   removed: '移除成功',
   deleted: '删除成功',
   chooseDiscount: '请选择折扣',
-  parseError: '网络响应数据解析异常',
+  parseError: PARSE_ERROR_MSG,
   searchHint: '搜索客户名称或编号',
 } as const
 

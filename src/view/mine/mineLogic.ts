@@ -5,7 +5,7 @@ import { appSettings } from '../../platform/appSettings'
 import { MineReq } from '../../protocol/account'
 import { Mf1923Resp } from '../../protocol/bankReq'
 import { tryDecode } from '../../protocol/decode'
-import { MiddleDataResp } from '../../protocol/middle'
+import { MiddleDataResp, REQUEST_FAILED_MSG } from '../../protocol/middle'
 import { AbcPayPlugn } from '../../miniProgram/AbcPayPlugn'
 import { appToast } from '../../utils/appToast'
 import { Device } from '../../utils/Device'
@@ -25,7 +25,7 @@ export const MINE_TEXTS = Object.freeze({
   certified: '已认证',
   uncertified: '未认证',
   alreadyCertified: '您已完成实名认证',
-  requestFailed: '请求失败',
+  requestFailed: REQUEST_FAILED_MSG,
   unsupportedCode: '不支持的二维码',
   noCameraPermission: '没有相机访问权限',
 })
