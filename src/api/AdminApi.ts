@@ -1,12 +1,6 @@
 import { Configs, type MarketAddress } from '../config/Configs'
 import { showAlertMsg, type NavContext } from '../frame/globals'
-import { AdminReq } from '../protocol/AdminReq'
-import {
-  MarketExtraInfoResp,
-  PictureListResp,
-  type MarketExtraInfoModel,
-  type PictureListItemModel,
-} from '../protocol/admin'
+import { AdminReq, MarketExtraInfoResp, PictureListResp, type MarketExtraInfoModel, type PictureListItemModel } from '../protocol/admin'
 import { DecodeError } from '../protocol/decode'
 import { PARSE_ERROR_MSG } from '../protocol/middle'
 import { appToast, LONG_TOAST_MS } from '../utils/appToast'

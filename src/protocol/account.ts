@@ -1,16 +1,4 @@
-import {
-  asObject,
-  optList,
-  optObject,
-  optText,
-  pickFields,
-  readFields,
-  req,
-  optNumber,
-  type DecodedObject,
-  type FieldsOf,
-  type FieldSchema,
-} from './decode'
+import { asObject, optList, optObject, optText, pickFields, readFields, req, optNumber, type DecodedObject, type FieldsOf, type FieldSchema } from './decode'
 import type { RequestMap } from './types'
 import { BaseMiddleResp, MiddleDataResp, replyElement, type BaseMiddleJson } from './middle'
 
@@ -265,5 +253,101 @@ export class MineReq {
   /** A new short firm name; `name` is the firm's full name from the detail record. */
   static mt111e(name: string, sFirmName: string): RequestMap {
     return { name, SFIRMNAME: sFirmName, ADAPTER: 'MT111E' }
+  }
+}
+
+/** Request maps of the account adapters; key order is the envelope's order. */
+export class Auth {
+  /** The user detail. */
+  static mt1120(): Record<string, string> {
+    return { ADAPTER: 'MT1120' }
+  }
+
+  /** The area tree, from the top. */
+  static mo1000(): Record<string, string> {
+    return { ADAPTER: 'MO1000', datatype: 'T', PARENTID: '' }
+  }
+
+  /** A new captcha token. */
+  static mt1002(): Record<string, string> {
+    return { ADAPTER: 'MT1002' }
+  }
+
+  /** Sends an SMS code once the picture captcha is answered. */
+  static mt1301(captchaToken: string, phoneNumber: string, tplId: string, captcha: string): Record<string, string> {
+    return {
+      ADAPTER: 'MT1301',
+      phoneNumber,
+      USERFLAG: '3',
+      CAPTCHA: captcha,
+      CAPTCHA_TOKEN: captchaToken,
+      CAPTCHA_ACTION: 'RANDOMCODE',
+      TPLID: tplId,
+    }
+  }
+
+  /** Token login, step one: trade a stored login identity for a token. */
+  static pa0005(identity: string, source: 'ANDROID' | 'IOS'): Record<string, string> {
+    return {
+      ADAPTER: 'PA0005',
+      OTHERKEY: identity,
+      LOGINIP: '1.1.1.1',
+      OTHE_TYPE: 'AUTH',
+      LOAD_AUTH: '0',
+      USERNAME: '',
+      SOURCE: source,
+    }
+  }
+
+  /** Token login, step two: the user record of a token (sent as a parameter, not as the form's TOKEN). */
+  static pa1000(token: string): Record<string, string> {
+    return { ADAPTER: 'PA1000', TOKEN: token }
+  }
+}
+
+/** `EXLINKID` of the two agreement documents of MT1104. */
+export const AgreementLink = {
+  serviceAgreement: '112',
+  privacyStatement: '109',
+} as const
+
+export type AgreementLinkId = (typeof AgreementLink)[keyof typeof AgreementLink]
+
+export type LoginSource = 'ANDROID' | 'IOS'
+
+/** Request maps of the login screen; key order is the envelope's order. */
+export class LoginReq {
+  /** The platform settings that registration reads. */
+  static mt1113(): RequestMap {
+    return { ADAPTER: 'MT1113' }
+  }
+
+  /** One agreement document as HTML. */
+  static mt1104(exlinkId: AgreementLinkId): RequestMap {
+    return { ADAPTER: 'MT1104', MODULE: 'PROTOCOL', EXLINKID: exlinkId }
+  }
+
+  /**
+   * Password login. `identity` is stored with the login record afterwards, so
+   * the server accepts it later for a token login.
+   */
+  static mt1100(
+    account: string,
+    pwd: string,
+    verifyCode: string,
+    captchaToken: string,
+    source: LoginSource,
+    identity: string,
+  ): RequestMap {
+    return {
+      ADAPTER: 'MT1100',
+      account,
+      pwd,
+      VERIFYCODE: verifyCode,
+      USERFLAG: '3',
+      CAPTCHA_TOKEN: captchaToken,
+      SOURCE: source,
+      TEMP_IDENTITY: identity,
+    }
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CertReq, uploadQuery } from './certReq'
+import { CertReq, uploadQuery } from './certVerifyReq'
 import { readNestedReply } from './middle'
 
 describe('certReq', () => {

@@ -1,5 +1,4 @@
-import { Auth } from '../protocol/Auth'
-import { LoginInfoItemModel, MT1120Resp, MT1120RespData } from '../protocol/account'
+import { Auth, LoginInfoItemModel, MT1120Resp, MT1120RespData } from '../protocol/account'
 import { MT1113RespData } from '../protocol/platformSettings'
 import { jc51101 } from '../protocol/jc'
 import { PARSE_ERROR_MSG } from '../protocol/middle'

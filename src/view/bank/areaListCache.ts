@@ -1,5 +1,5 @@
 import { markRaw } from 'vue'
-import { Auth } from '../../protocol/Auth'
+import { Auth } from '../../protocol/account'
 import { MO1000Resp, type MO1000RespData } from '../../protocol/area'
 import { tryDecode } from '../../protocol/decode'
 import { SUCCESS_RESULT, readReplyTexts } from '../../protocol/middle'

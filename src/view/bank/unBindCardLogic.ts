@@ -1,7 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import type { AppData } from '../../state/AppData'
-import { MT1120Resp } from '../../protocol/account'
-import { Auth } from '../../protocol/Auth'
+import { MT1120Resp, Auth } from '../../protocol/account'
 import { asObject, optObject, optText, tryDecode } from '../../protocol/decode'
 import { replyElement, SUCCESS_RESULT, readReplyTexts, REQUEST_FAILED_MSG } from '../../protocol/middle'
 import type { RequestMap } from '../../protocol/types'

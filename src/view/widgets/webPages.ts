@@ -2,8 +2,7 @@
 // their HTML goes through before it reaches a SafeHtmlFrame.
 import { Configs } from '../../config/Configs'
 import { settings } from '../../config/settings'
-import { AdminReq } from '../../protocol/AdminReq'
-import { AppExtraInfoResp } from '../../protocol/admin'
+import { AdminReq, AppExtraInfoResp } from '../../protocol/admin'
 import { asObject, DecodeError, optText, type DecodedObject } from '../../protocol/decode'
 import { PARSE_ERROR_MSG } from '../../protocol/middle'
 import { ERROR_RESULT } from '../../utils/HttpManager'

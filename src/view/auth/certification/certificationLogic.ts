@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { CertAgreementLink, CertReq, type CertAgreementLinkId } from '../../../protocol/certReq'
+import { CertAgreementLink, CertReq, type CertAgreementLinkId } from '../../../protocol/certVerifyReq'
 import { Util } from '../../../utils/Util'
 import type { PageScope } from '../../../frame/pageScope'
 import { withViewport } from '../../widgets/webPages'

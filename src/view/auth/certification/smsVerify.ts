@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import { Configs } from '../../../config/Configs'
-import { Auth } from '../../../protocol/Auth'
+import { Auth } from '../../../protocol/account'
 import { SUCCESS_RESULT, readReplyTexts } from '../../../protocol/middle'
 import { appToast } from '../../../utils/appToast'
 import { HttpManager } from '../../../utils/HttpManager'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { Configs } from '../../../config/Configs'
-import { Auth } from '../../../protocol/Auth'
+import { Auth } from '../../../protocol/account'
 import { tryDecode } from '../../../protocol/decode'
 import { Mt1002Resp } from '../../../protocol/middle'
 import { HttpManager } from '../../../utils/HttpManager'
