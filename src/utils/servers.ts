@@ -1,6 +1,6 @@
 import { Configs } from '../config/Configs'
 import type { RequestMap } from '../config/wire'
-import { HttpManager, type DownloadOptions } from './HttpManager'
+import { HttpManager, type DownloadOptions, type ErrorRecord } from './HttpManager'
 import type { DownloadResult } from '../platform/download'
 import type { QueryValue } from './transport'
 
@@ -19,6 +19,11 @@ export interface MiddleGateway {
  */
 export const middleServer: MiddleGateway = {
   post: (map) => http.postMiddleServer(Configs.instance.middleServerApi, map),
+}
+
+/** A captcha picture from the captcha address: the map itself is the form, no envelope, token or check. */
+export function middlePicture(map: RequestMap): Promise<Uint8Array | [ErrorRecord]> {
+  return http.postMiddleServer(Configs.instance.middleServerCaptchaUrl, map, true)
 }
 
 /** The form of a middle-server call, for a page that posts it itself: the envelope and the token. */

@@ -1,9 +1,8 @@
 import { markRaw, reactive } from 'vue'
-import { Configs } from '../../config/Configs'
 import { Auth } from '../../protocol/account'
 import { tryDecode } from '../../protocol/decode'
 import { Mt1002Resp } from '../../protocol/middle'
-import { HttpManager } from '../../utils/HttpManager'
+import { middlePicture, middleServer } from '../../utils/servers'
 import type { Navigator, RouteEntry } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'
 import PictureCaptchaDialog from './PictureCaptchaDialog.vue'
@@ -105,8 +104,7 @@ export class PictureCaptcha implements PictureCaptchaHost {
   /** MT1002 for a token, then the picture bound to it from the captcha address. */
   async getVerCode(): Promise<void> {
     const ticket = ++this.issued
-    const http = new HttpManager()
-    const reply = await this.scope.guard(http.postMiddleServer(Configs.instance.middleServerApi, Auth.mt1002()))
+    const reply = await this.scope.guard(middleServer.post(Auth.mt1002()))
     if (this.options.screenReply !== undefined && !this.options.screenReply(reply)) return
     const resp = tryDecode(() => Mt1002Resp.fromReply(reply))
     // No token: the spinner stays and a tap on it tries again.
@@ -116,7 +114,7 @@ export class PictureCaptcha implements PictureCaptchaHost {
     this.owner = ticket
     this.state.token = resp.value
     const bytes = await this.scope.guard(
-      http.postMiddleServer(Configs.instance.middleServerCaptchaUrl, { value: resp.value }, true),
+      middlePicture({ value: resp.value }),
     )
     if (this.owner !== ticket || !(bytes instanceof Uint8Array)) return
     this.setPicture(URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])))

@@ -1,9 +1,8 @@
 import { markRaw, reactive } from 'vue'
-import { Configs } from '../../../config/Configs'
 import { Auth } from '../../../protocol/account'
 import { SUCCESS_RESULT, readReplyTexts } from '../../../protocol/middle'
 import { appToast } from '../../../utils/appToast'
-import { HttpManager } from '../../../utils/HttpManager'
+import { middleServer } from '../../../utils/servers'
 import { Util } from '../../../utils/Util'
 import type { Navigator } from '../../../frame/navigator'
 import type { PageScope } from '../../../frame/pageScope'
@@ -139,7 +138,7 @@ export class SmsVerify {
     const map = Auth.mt1301(this.state.token, this.mobile(), this.settings.tplId, this.state.captcha)
     let reply: unknown
     try {
-      reply = await this.scope.guard(new HttpManager().postMiddleServer(Configs.instance.middleServerApi, map))
+      reply = await this.scope.guard(middleServer.post(map))
     } finally {
       this.sending = false
     }

@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
-import { Configs } from '../../../config/Configs'
 import { Auth } from '../../../protocol/account'
 import { tryDecode } from '../../../protocol/decode'
 import { Mt1002Resp } from '../../../protocol/middle'
-import { HttpManager } from '../../../utils/HttpManager'
+import { middlePicture, middleServer } from '../../../utils/servers'
 import type { PageScope } from '../../../frame/pageScope'
 
 /** The solved captcha, handed to the host that asks for the SMS code. */
@@ -35,8 +34,7 @@ export class CaptchaLoader {
 
   async load(): Promise<void> {
     const ticket = ++this.issued
-    const http = new HttpManager()
-    const reply = await this.scope.guard(http.postMiddleServer(Configs.instance.middleServerApi, Auth.mt1002()))
+    const reply = await this.scope.guard(middleServer.post(Auth.mt1002()))
     const resp = tryDecode(() => Mt1002Resp.fromReply(reply))
     if (resp === null || !resp.success || resp.value === '') return
     // A newer load already took over; an older token must not replace its token.
@@ -46,7 +44,7 @@ export class CaptchaLoader {
     this.state.token = token
 
     const bytes = await this.scope.guard(
-      http.postMiddleServer(Configs.instance.middleServerCaptchaUrl, { value: token }, true),
+      middlePicture({ value: token }),
     )
     if (this.owner !== ticket || !(bytes instanceof Uint8Array)) return
     this.setPicture(URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])))
