@@ -17,7 +17,8 @@ import type { Navigator } from '../frame/navigator'
 import type { PageScope } from '../frame/pageScope'
 import { Operation } from './widgets/Operation'
 import { SUCCESS_RESULT } from '../config/wire'
-import { middleServer, mobileServer } from '../utils/servers'
+import { mobileServer } from '../utils/servers'
+import { middleGateway, type MiddleGateway } from '../api/MiddleApi'
 
 export interface TabItem {
   text: string
@@ -74,6 +75,8 @@ function unreadCountOf(reply: unknown): number | null {
 }
 
 export interface MainPageDeps {
+  /** The middle server; by default the real one, bound to the screen's scope. */
+  middle?: MiddleGateway
   nav: Navigator
   appData: AppData
   scope: PageScope
@@ -102,7 +105,10 @@ export class MainPageLogic {
   /** The `userId` of the user whose unread count the badge shows; undefined while it shows nobody's. */
   private countOwner: string | null | undefined = undefined
 
+  private readonly middle: MiddleGateway
+
   constructor(deps: MainPageDeps) {
+    this.middle = deps.middle ?? middleGateway(deps.scope)
     this.nav = deps.nav
     this.appData = deps.appData
     this.scope = deps.scope
@@ -172,9 +178,7 @@ export class MainPageLogic {
       this.state.unreadCount = 0
       return
     }
-    const reply = await this.scope.guard(
-      middleServer.post(MessageReq.ucs0504(user.FIRMID ?? '')),
-    )
+    const reply = await this.middle.post(MessageReq.ucs0504(user.FIRMID ?? ''))
     // Another user's count, asked before they left.
     if (this.appData.userInfo?.userId !== user.userId) return
     const count = unreadCountOf(reply)

@@ -13,7 +13,7 @@ import LogoutDialog from './LogoutDialog.vue'
 import { MineReq } from '../../protocol/account'
 import { SETTING_TEXTS } from './settingTexts'
 import ShortNameDialog from './ShortNameDialog.vue'
-import { middleServer } from '../../utils/servers'
+import { middleGateway, type MiddleGateway } from '../../api/MiddleApi'
 
 /** Shown until the package information has been read. */
 export const DEFAULT_VERSION = '1.0.1'
@@ -44,6 +44,8 @@ export const AGREEMENTS = Object.freeze({
 })
 
 export interface SettingDeps {
+  /** The middle server; by default the real one, bound to the screen's scope. */
+  middle?: MiddleGateway
   nav: Navigator
   appData: AppData
   scope: PageScope
@@ -62,7 +64,10 @@ export class SettingLogic {
   private shortNameDialog: RouteEntry | null = null
   private logoutDialog: RouteEntry | null = null
 
+  private readonly middle: MiddleGateway
+
   constructor(deps: SettingDeps) {
+    this.middle = deps.middle ?? middleGateway(deps.scope)
     this.nav = deps.nav
     this.appData = deps.appData
     this.scope = deps.scope
@@ -137,9 +142,7 @@ export class SettingLogic {
 
   async requestChangeShortName(sFirmName: string): Promise<void> {
     const name = this.appData.userDetailInfo?.FIRMNAME ?? ''
-    const reply = await this.scope.guard(
-      middleServer.post(MineReq.mt111e(name, sFirmName)),
-    )
+    const reply = await this.middle.post(MineReq.mt111e(name, sFirmName))
     const resp = tryDecode(() => BaseMiddleResp.fromReply(reply))
     if (resp?.success === true) {
       void this.appData.queryUserDetailInfo()
