@@ -12,7 +12,7 @@ import { strings } from '../../../utils/strings'
 import type { PageScope } from '../../../frame/pageScope'
 import type { Operation } from '../../widgets/Operation'
 import { SUCCESS_RESULT } from '../../../config/wire'
-import { middleServer } from '../../../utils/servers'
+import { middleGateway, type MiddleGateway } from '../../../api/MiddleApi'
 
 export const UPLOAD_FAILED = '上传失败'
 /** Why an upload failed, where the server's reply says nothing itself. */
@@ -203,6 +203,16 @@ export interface UploadScreen {
   releasePreview(address: string): void
 }
 
+export interface UploadInfoDeps {
+  kind: UploadKind
+  scope: PageScope
+  operation: Operation
+  screen: UploadScreen
+  onNext: (uploadInfo: Record<string, unknown>) => void
+  /** The middle server; by default the real one, bound to the screen's scope. */
+  middle?: MiddleGateway
+}
+
 /**
  * Step 1: document pictures with recognition. Each upload fills the form from
  * the recognised fields; submit checks, confirms and hands the serials over.
@@ -219,13 +229,21 @@ export class UploadInfoLogic {
   private serialInUse = false
   private uploading = false
 
-  constructor(
-    readonly kind: UploadKind,
-    private readonly scope: PageScope,
-    private readonly operation: Operation,
-    private readonly screen: UploadScreen,
-    private readonly onNext: (uploadInfo: Record<string, unknown>) => void,
-  ) {
+  readonly kind: UploadKind
+  private readonly scope: PageScope
+  private readonly operation: Operation
+  private readonly screen: UploadScreen
+  private readonly onNext: (uploadInfo: Record<string, unknown>) => void
+  private readonly middle: MiddleGateway
+
+  constructor(deps: UploadInfoDeps) {
+    const { kind, scope } = deps
+    this.kind = kind
+    this.scope = scope
+    this.operation = deps.operation
+    this.screen = deps.screen
+    this.onNext = deps.onNext
+    this.middle = deps.middle ?? middleGateway(scope)
     this.state = reactive({
       serial: null,
       fields: Object.fromEntries(kind.fields.map((f) => [f.key, ''])),
@@ -242,7 +260,7 @@ export class UploadInfoLogic {
 
   /** CA0101: the upload serial out of the nested reply, or null. */
   async getUploadInfo(): Promise<string | null> {
-    const nested = readNestedReply(await this.scope.guard(middleServer.post(CertReq.ca0101())))
+    const nested = readNestedReply(await this.middle.post(CertReq.ca0101()))
     if (nested.kind !== 'ok') return null
     const data = nested.data
     const serial = isMap(data) ? data.UPSERIAL : undefined
