@@ -4,7 +4,7 @@
 // decoded as the binding screen does, before the tap.
 import { createApp, defineComponent, h, markRaw, ref } from 'vue'
 import { Configs } from '../../src/config/Configs'
-import { Auth } from '../../src/protocol/Auth'
+import { Auth } from '../../src/protocol/account'
 import { readAreaList, type MO1000RespData } from '../../src/protocol/area'
 import { configureToasts } from '../../src/utils/appToast'
 import { HttpManager } from '../../src/utils/HttpManager'

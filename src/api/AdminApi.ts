@@ -1,18 +1,12 @@
 import { Configs, type MarketAddress } from '../config/Configs'
 import { showAlertMsg, type NavContext } from '../frame/globals'
-import { AdminReq } from '../protocol/AdminReq'
-import {
-  MarketExtraInfoResp,
-  PictureListResp,
-  type MarketExtraInfoModel,
-  type PictureListItemModel,
-} from '../protocol/admin'
+import { AdminReq, MarketExtraInfoResp, PictureListResp, type MarketExtraInfoModel, type PictureListItemModel } from '../protocol/admin'
 import { DecodeError } from '../protocol/decode'
+import { PARSE_ERROR_MSG } from '../protocol/middle'
 import { appToast, LONG_TOAST_MS } from '../utils/appToast'
-import { HttpManager } from '../utils/HttpManager'
 import { joinUrl } from '../utils/url'
+import { mobileServer } from '../utils/servers'
 
-export const PARSE_ERROR_MSG = '网络响应数据解析异常'
 
 function parseJson(text: string): unknown {
   try {
@@ -37,7 +31,7 @@ function nonEmptyParts(value: string): string[] {
 }
 
 async function getAdmin(url: string, query: Record<string, string | number>): Promise<unknown> {
-  return parseJson(await new HttpManager().getMobileServer(url, query))
+  return parseJson(await mobileServer.get(url, query))
 }
 
 export class AdminApi {

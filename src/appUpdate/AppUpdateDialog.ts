@@ -6,20 +6,18 @@ import { installer } from '../platform/installer'
 // From its own module: the error type stays the same whichever installer answers.
 import { INSTALL_FAILED, InstallError } from '../platform/installer/definitions'
 import { urlLauncher } from '../platform/urlLauncher'
-import { AdminReq } from '../protocol/AdminReq'
-import { AppUpgradeResp, type AppUpgradeDataModel } from '../protocol/admin'
+import { AdminReq, AppUpgradeResp, type AppUpgradeDataModel, UpdateReq } from '../protocol/admin'
 import { tryDecode } from '../protocol/decode'
-import { UpdateReq } from '../protocol/updateReq'
 import type { Navigator } from '../frame/navigator'
 import AppUpdatePrompt from './AppUpdatePrompt.vue'
 import DownloadProgressDialog from './DownloadProgressDialog.vue'
 import MessageDialog from '../frame/MessageDialog.vue'
 import { Device } from '../utils/Device'
-import { HttpManager } from '../utils/HttpManager'
 import { debugLog } from '../utils/log'
 import { requestWritePermmission } from '../miniProgram/mpResource'
 import { ToastUtil } from '../utils/ToastUtil'
 import { joinUrl } from '../utils/url'
+import { mobileServer } from '../utils/servers'
 
 export const UPDATE_TITLE = '版本更新'
 export const UPDATE_CONFIRM = '确定'
@@ -81,7 +79,7 @@ export class AppUpdateDialog {
   static async checkUpdate(context: Navigator): Promise<boolean> {
     const tp = Device.isIOS ? 'i' : Device.isAndroid ? 'a' : null
     const url = joinUrl(Configs.instance.adminBase, AdminReq.appUpgradeApi)
-    const text = await new HttpManager().getMobileServer(url, UpdateReq.appUpgrade(Device.packageInfo.version, tp))
+    const text = await mobileServer.get(url, UpdateReq.appUpgrade(Device.packageInfo.version, tp))
     const resp = tryDecode(() => AppUpgradeResp.fromText(text))
     const data = resp?.success ? resp.data : null
     if (data === null || data.version === null || data.version === '') return true
@@ -134,7 +132,7 @@ export class AppUpdateDialog {
     const dialog = context.openDialog(DownloadProgressDialog, { props: { state, force } })
     void dialog.result
     const close = () => dialog.close(undefined)
-    const result = await new HttpManager().download(address, path, {
+    const result = await mobileServer.download(address, path, {
       onProgress: (received, total) => {
         const percent = progressPercent(received, total)
         if (percent !== null) state.progress = percent

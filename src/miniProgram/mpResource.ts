@@ -6,15 +6,15 @@ import { StorageKeys } from '../config/storageKeys'
 import { keyValue } from '../platform/keyValue'
 import { storagePermission } from '../platform/storagePermission'
 import { tryDecode } from '../protocol/decode'
-import { UpdateReq, UpH5ListResp } from '../protocol/updateReq'
+import { UpdateReq, UpH5ListResp } from '../protocol/admin'
 import type { Navigator } from '../frame/navigator'
 import MessageDialog from '../frame/MessageDialog.vue'
 import { appToast } from '../utils/appToast'
-import { HttpManager } from '../utils/HttpManager'
 import { debugLog } from '../utils/log'
 import { UniMpPlugin } from './UniMpPlugin'
 import { Device } from '../utils/Device'
 import { joinUrl } from '../utils/url'
+import { mobileServer } from '../utils/servers'
 
 export const RESOURCE_DOWNLOAD_FAILED = '程序资源下载失败'
 export const RESOURCE_UPDATE_FAILED = '程序资源更新失败,将继续使用当前版本'
@@ -97,7 +97,7 @@ export async function deployResource(address: string, path: string): Promise<boo
  */
 export async function checkResourceUpdate(context: Navigator, options: { retryFailed?: boolean } = {}): Promise<void> {
   const base = Configs.instance.adminBase
-  const text = await new HttpManager().getMobileServer(resourceListUrl(base), UpdateReq.uph5List(miniProgramType()))
+  const text = await mobileServer.get(resourceListUrl(base), UpdateReq.uph5List(miniProgramType()))
   const resp = tryDecode(() => UpH5ListResp.fromText(text))
   if (resp === null || !resp.success) {
     await resourceUpdateFailed(context)

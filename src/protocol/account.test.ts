@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { DecodeError, stringifyOrdered } from './decode'
-import {
-  LoginInfoItemModel,
-  LoginResp,
-  Mf1923RData,
-  Mf1923Resp,
-  MT1113Resp,
-  MT1113RespData,
-  MT1120Resp,
-  MT1120RespData,
-  OOO,
-  OPEN,
-} from './account'
+import { Mf1923RData, Mf1923Resp } from './bankReq'
+import { MT1113Resp, MT1113RespData, OOO, OPEN } from './platformSettings'
+import { LoginInfoItemModel, LoginResp, MT1120Resp, MT1120RespData } from './account'
 import { readReplyData } from './middle'
 
 const LOGIN_KEYS = [

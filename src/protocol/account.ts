@@ -1,16 +1,5 @@
-import {
-  asObject,
-  optList,
-  optObject,
-  optText,
-  pickFields,
-  readFields,
-  req,
-  optNumber,
-  type DecodedObject,
-  type FieldsOf,
-  type FieldSchema,
-} from './decode'
+import { asObject, optList, optObject, optText, pickFields, readFields, req, optNumber, type DecodedObject, type FieldsOf, type FieldSchema } from './decode'
+import type { RequestMap } from './types'
 import { BaseMiddleResp, MiddleDataResp, replyElement, type BaseMiddleJson } from './middle'
 
 // ---------------------------------------------------------------- user record
@@ -252,267 +241,113 @@ export class MT1120Resp extends BaseMiddleResp {
   }
 }
 
-// ---------------------------------------------------------------- platform settings
+// ---------------------------------------------------------------- requests of the me and settings screens
 
-export interface NameIdJson {
-  NAME: string | null
-  ID: string | null
-}
-
-function readNameId(json: unknown, path: string): NameIdJson {
-  const o = asObject(json, path)
-  return { NAME: optText(o, 'NAME'), ID: optText(o, 'ID') }
-}
-
-/** An account-opening choice for natural persons. */
-export class ZRR {
-  readonly NAME: string | null
-  readonly ID: string | null
-
-  constructor(init: Partial<NameIdJson> = {}) {
-    this.NAME = init.NAME ?? null
-    this.ID = init.ID ?? null
+/** Request maps of the me and settings screens; key order is the envelope's order. */
+export class MineReq {
+  /** Whether a payment bank card is bound: the adapter alone. */
+  static mf1923(): RequestMap {
+    return { ADAPTER: 'MF1923' }
   }
 
-  static fromJson(json: unknown, path = '$'): ZRR {
-    return new ZRR(readNameId(json, path))
-  }
-
-  toJson(): NameIdJson {
-    return { NAME: this.NAME, ID: this.ID }
+  /** A new short firm name; `name` is the firm's full name from the detail record. */
+  static mt111e(name: string, sFirmName: string): RequestMap {
+    return { name, SFIRMNAME: sFirmName, ADAPTER: 'MT111E' }
   }
 }
 
-/** An account-opening choice for legal persons (enterprises). */
-export class QYFR {
-  readonly NAME: string | null
-  readonly ID: string | null
-
-  constructor(init: Partial<NameIdJson> = {}) {
-    this.NAME = init.NAME ?? null
-    this.ID = init.ID ?? null
+/** Request maps of the account adapters; key order is the envelope's order. */
+export class Auth {
+  /** The user detail. */
+  static mt1120(): Record<string, string> {
+    return { ADAPTER: 'MT1120' }
   }
 
-  static fromJson(json: unknown, path = '$'): QYFR {
-    return new QYFR(readNameId(json, path))
+  /** The area tree, from the top. */
+  static mo1000(): Record<string, string> {
+    return { ADAPTER: 'MO1000', datatype: 'T', PARENTID: '' }
   }
 
-  toJson(): NameIdJson {
-    return { NAME: this.NAME, ID: this.ID }
-  }
-}
-
-export interface OPENJson {
-  ZRR: NameIdJson[] | null
-  QYFR: NameIdJson[] | null
-}
-
-export class OPEN {
-  /** Null when the key is absent. */
-  readonly ZRR: readonly ZRR[] | null
-  readonly QYFR: readonly QYFR[] | null
-
-  constructor(init: { ZRR?: readonly ZRR[] | null; QYFR?: readonly QYFR[] | null } = {}) {
-    this.ZRR = init.ZRR ?? null
-    this.QYFR = init.QYFR ?? null
+  /** A new captcha token. */
+  static mt1002(): Record<string, string> {
+    return { ADAPTER: 'MT1002' }
   }
 
-  static fromJson(json: unknown, path = '$'): OPEN {
-    const o = asObject(json, path)
-    return new OPEN({ ZRR: optList(o, 'ZRR', ZRR.fromJson), QYFR: optList(o, 'QYFR', QYFR.fromJson) })
-  }
-
-  toJson(): OPENJson {
-    return { ZRR: this.ZRR?.map((z) => z.toJson()) ?? null, QYFR: this.QYFR?.map((q) => q.toJson()) ?? null }
-  }
-}
-
-export const OOO_KEYS = [
-  '40202',
-  '40203',
-  '40204',
-  '40205',
-  '40206',
-  '40211',
-  '40212',
-  '40213',
-  '141033',
-  '141051',
-  '141061',
-  '141020',
-] as const
-
-export type OOOKey = (typeof OOO_KEYS)[number]
-
-/**
- * The numbered switches. A plain object would list these integer-like keys
- * in numeric order ("141020" before "141033"), so the values are held and
- * written as ordered entries: `toJson()` gives a Map in key order, which
- * `stringifyOrdered` writes as an object in that order.
- */
-export class OOO {
-  static readonly keys: readonly OOOKey[] = OOO_KEYS
-
-  private readonly values: ReadonlyMap<OOOKey, string | null>
-
-  constructor(init: Partial<Record<OOOKey, string | null>> = {}) {
-    this.values = new Map(OOO_KEYS.map((k) => [k, init[k] ?? null]))
-  }
-
-  static fromJson(json: unknown, path = '$'): OOO {
-    const o = asObject(json, path)
-    const init: Partial<Record<OOOKey, string | null>> = {}
-    for (const k of OOO_KEYS) init[k] = optText(o, k)
-    return new OOO(init)
-  }
-
-  /** The value of one switch; null when absent or not one of the twelve keys. */
-  get(key: OOOKey | string): string | null {
-    return this.values.get(key as OOOKey) ?? null
-  }
-
-  /** All twelve switches in key order. */
-  entries(): [OOOKey, string | null][] {
-    return [...this.values]
-  }
-
-  toJson(): Map<OOOKey, string | null> {
-    return new Map(this.values)
-  }
-}
-
-export interface MT1113RespDataJson {
-  wechatPayDepositFeeCharge: string | null
-  bankBatchedTransferWithdrawFeeCharge: string | null
-  OPEN: OPENJson | null
-  /** A Map, to keep the key order (see OOO). */
-  OOO: Map<OOOKey, string | null> | null
-}
-
-/** Platform settings from MT1113, read by registration. */
-export class MT1113RespData {
-  readonly wechatPayDepositFeeCharge: string | null
-  readonly bankBatchedTransferWithdrawFeeCharge: string | null
-  readonly OPEN: OPEN | null
-  readonly OOO: OOO | null
-
-  constructor(
-    init: {
-      wechatPayDepositFeeCharge?: string | null
-      bankBatchedTransferWithdrawFeeCharge?: string | null
-      OPEN?: OPEN | null
-      OOO?: OOO | null
-    } = {},
-  ) {
-    this.wechatPayDepositFeeCharge = init.wechatPayDepositFeeCharge ?? null
-    this.bankBatchedTransferWithdrawFeeCharge = init.bankBatchedTransferWithdrawFeeCharge ?? null
-    this.OPEN = init.OPEN ?? null
-    this.OOO = init.OOO ?? null
-  }
-
-  static fromJson(json: unknown, path = '$'): MT1113RespData {
-    const o = asObject(json, path)
-    return new MT1113RespData({
-      wechatPayDepositFeeCharge: optText(o, 'wechatPayDepositFeeCharge'),
-      bankBatchedTransferWithdrawFeeCharge: optText(o, 'bankBatchedTransferWithdrawFeeCharge'),
-      OPEN: optObject(o, 'OPEN', OPEN.fromJson),
-      OOO: optObject(o, 'OOO', OOO.fromJson),
-    })
-  }
-
-  toJson(): MT1113RespDataJson {
+  /** Sends an SMS code once the picture captcha is answered. */
+  static mt1301(captchaToken: string, phoneNumber: string, tplId: string, captcha: string): Record<string, string> {
     return {
-      wechatPayDepositFeeCharge: this.wechatPayDepositFeeCharge,
-      bankBatchedTransferWithdrawFeeCharge: this.bankBatchedTransferWithdrawFeeCharge,
-      OPEN: this.OPEN?.toJson() ?? null,
-      OOO: this.OOO?.toJson() ?? null,
+      ADAPTER: 'MT1301',
+      phoneNumber,
+      USERFLAG: '3',
+      CAPTCHA: captcha,
+      CAPTCHA_TOKEN: captchaToken,
+      CAPTCHA_ACTION: 'RANDOMCODE',
+      TPLID: tplId,
     }
   }
-}
 
-/** MT1113: the settings on success when `data` is there. */
-export class MT1113Resp extends MiddleDataResp<MT1113RespData> {
-  protected constructor(o: DecodedObject) {
-    super(o, MT1113RespData.fromJson)
+  /** Token login, step one: trade a stored login identity for a token. */
+  static pa0005(identity: string, source: 'ANDROID' | 'IOS'): Record<string, string> {
+    return {
+      ADAPTER: 'PA0005',
+      OTHERKEY: identity,
+      LOGINIP: '1.1.1.1',
+      OTHE_TYPE: 'AUTH',
+      LOAD_AUTH: '0',
+      USERNAME: '',
+      SOURCE: source,
+    }
   }
 
-  static override fromJson(json: unknown, path = '$'): MT1113Resp {
-    return new MT1113Resp(asObject(json, path))
-  }
-
-  static override fromReply(reply: unknown): MT1113Resp {
-    return new MT1113Resp(replyElement(reply))
-  }
-
-  override toJson(): BaseMiddleJson & { data: MT1113RespDataJson | null } {
-    return { ...super.toJson(), data: this.data?.toJson() ?? null }
-  }
-}
-
-// ---------------------------------------------------------------- bank binding state
-
-const MF1923_FIELDS = {
-  CUSTTRADEID: 'text',
-  NAME: 'text',
-  JSONDATA: 'text',
-  FAILREASON: 'text',
-  BANKID: 'text',
-  RTNNO: 'text',
-  FIRMBANKNO: 'text',
-  BANKCARDNUMBER: 'text',
-  MEMO: 'text',
-  EXWATERID: 'text',
-  BANKNAME: 'text',
-  CUSTBANKACCTNO: 'text',
-  FIRMNAME: 'text',
-  SIGNSTATE: 'text',
-  CUSTSTATE: 'text',
-} as const satisfies FieldSchema
-
-export type Mf1923RDataJson = FieldsOf<typeof MF1923_FIELDS>
-
-export interface Mf1923RData extends Readonly<Mf1923RDataJson> {}
-
-export class Mf1923RData {
-  static readonly keys: readonly (keyof Mf1923RDataJson)[] = Object.keys(MF1923_FIELDS) as (keyof Mf1923RDataJson)[]
-
-  constructor(init: Partial<Mf1923RDataJson> = {}) {
-    Object.assign(this, pickFields(init, MF1923_FIELDS))
-  }
-
-  static fromJson(json: unknown, path = '$'): Mf1923RData {
-    return new Mf1923RData(readFields(asObject(json, path), MF1923_FIELDS))
-  }
-
-  toJson(): Mf1923RDataJson {
-    return pickFields(this, MF1923_FIELDS)
+  /** Token login, step two: the user record of a token (sent as a parameter, not as the form's TOKEN). */
+  static pa1000(token: string): Record<string, string> {
+    return { ADAPTER: 'PA1000', TOKEN: token }
   }
 }
 
-export interface Mf1923RespJson {
-  DATA: Mf1923RDataJson | null
-  values: Mf1923RDataJson | null
-}
+/** `EXLINKID` of the two agreement documents of MT1104. */
+export const AgreementLink = {
+  serviceAgreement: '112',
+  privacyStatement: '109',
+} as const
 
-/** Read from the MF1923 reply's `data` object (see `readReplyData`). */
-export class Mf1923Resp {
-  readonly DATA: Mf1923RData | null
-  readonly values: Mf1923RData | null
+export type AgreementLinkId = (typeof AgreementLink)[keyof typeof AgreementLink]
 
-  constructor(init: { DATA?: Mf1923RData | null; values?: Mf1923RData | null } = {}) {
-    this.DATA = init.DATA ?? null
-    this.values = init.values ?? null
+export type LoginSource = 'ANDROID' | 'IOS'
+
+/** Request maps of the login screen; key order is the envelope's order. */
+export class LoginReq {
+  /** The platform settings that registration reads. */
+  static mt1113(): RequestMap {
+    return { ADAPTER: 'MT1113' }
   }
 
-  static fromJson(json: unknown, path = '$'): Mf1923Resp {
-    const o = asObject(json, path)
-    return new Mf1923Resp({
-      DATA: optObject(o, 'DATA', Mf1923RData.fromJson),
-      values: optObject(o, 'values', Mf1923RData.fromJson),
-    })
+  /** One agreement document as HTML. */
+  static mt1104(exlinkId: AgreementLinkId): RequestMap {
+    return { ADAPTER: 'MT1104', MODULE: 'PROTOCOL', EXLINKID: exlinkId }
   }
 
-  toJson(): Mf1923RespJson {
-    return { DATA: this.DATA?.toJson() ?? null, values: this.values?.toJson() ?? null }
+  /**
+   * Password login. `identity` is stored with the login record afterwards, so
+   * the server accepts it later for a token login.
+   */
+  static mt1100(
+    account: string,
+    pwd: string,
+    verifyCode: string,
+    captchaToken: string,
+    source: LoginSource,
+    identity: string,
+  ): RequestMap {
+    return {
+      ADAPTER: 'MT1100',
+      account,
+      pwd,
+      VERIFYCODE: verifyCode,
+      USERFLAG: '3',
+      CAPTCHA_TOKEN: captchaToken,
+      SOURCE: source,
+      TEMP_IDENTITY: identity,
+    }
   }
 }

@@ -1,4 +1,4 @@
-import { tryDecode } from './decode'
+import { asObject, optObject, pickFields, readFields, tryDecode, type FieldSchema, type FieldsOf } from './decode'
 import { jc51101, readJcData } from './jc'
 import type { RequestMap } from './types'
 
@@ -199,5 +199,73 @@ export class BankReq {
       map.ACCBANKNAME = input.bank.name
     }
     return map
+  }
+}
+
+// ---------------------------------------------------------------- bank binding state
+
+const MF1923_FIELDS = {
+  CUSTTRADEID: 'text',
+  NAME: 'text',
+  JSONDATA: 'text',
+  FAILREASON: 'text',
+  BANKID: 'text',
+  RTNNO: 'text',
+  FIRMBANKNO: 'text',
+  BANKCARDNUMBER: 'text',
+  MEMO: 'text',
+  EXWATERID: 'text',
+  BANKNAME: 'text',
+  CUSTBANKACCTNO: 'text',
+  FIRMNAME: 'text',
+  SIGNSTATE: 'text',
+  CUSTSTATE: 'text',
+} as const satisfies FieldSchema
+
+export type Mf1923RDataJson = FieldsOf<typeof MF1923_FIELDS>
+
+export interface Mf1923RData extends Readonly<Mf1923RDataJson> {}
+
+export class Mf1923RData {
+  static readonly keys: readonly (keyof Mf1923RDataJson)[] = Object.keys(MF1923_FIELDS) as (keyof Mf1923RDataJson)[]
+
+  constructor(init: Partial<Mf1923RDataJson> = {}) {
+    Object.assign(this, pickFields(init, MF1923_FIELDS))
+  }
+
+  static fromJson(json: unknown, path = '$'): Mf1923RData {
+    return new Mf1923RData(readFields(asObject(json, path), MF1923_FIELDS))
+  }
+
+  toJson(): Mf1923RDataJson {
+    return pickFields(this, MF1923_FIELDS)
+  }
+}
+
+export interface Mf1923RespJson {
+  DATA: Mf1923RDataJson | null
+  values: Mf1923RDataJson | null
+}
+
+/** Read from the MF1923 reply's `data` object (see `readReplyData`). */
+export class Mf1923Resp {
+  readonly DATA: Mf1923RData | null
+  readonly values: Mf1923RData | null
+
+  constructor(init: { DATA?: Mf1923RData | null; values?: Mf1923RData | null } = {}) {
+    this.DATA = init.DATA ?? null
+    this.values = init.values ?? null
+  }
+
+  static fromJson(json: unknown, path = '$'): Mf1923Resp {
+    const o = asObject(json, path)
+    return new Mf1923Resp({
+      DATA: optObject(o, 'DATA', Mf1923RData.fromJson),
+      values: optObject(o, 'values', Mf1923RData.fromJson),
+    })
+  }
+
+  toJson(): Mf1923RespJson {
+    return { DATA: this.DATA?.toJson() ?? null, values: this.values?.toJson() ?? null }
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { middleReply } from '../testing/fakeServer'
-import { CertVerifyReq, readBankList, readNestedReply, readReplyTexts } from './certVerifyReq'
+import { readNestedReply, readReplyTexts } from './middle'
+import { CertVerifyReq, readBankList } from './certVerifyReq'
 
 const PERSONAL_INFO = {
   uPSERIAL: 'UP-1',

@@ -1,5 +1,4 @@
-import { asObject, parseJson, tryDecode } from './decode'
-import { replyElement, SUCCESS_RESULT } from './middle'
+import { textOf } from './middle'
 import type { RequestMap } from './types'
 
 /** The hand-over record of the document step: flat, its keys fixed by the upload page. */
@@ -84,48 +83,6 @@ export class CertVerifyReq {
   }
 }
 
-/** The texts of a reply's head that failure messages are made of; "" for what is absent or not a text. */
-export interface ReplyTexts {
-  result: string
-  msg: string
-  MSG: string
-}
-
-function textOf(fields: Readonly<Record<string, unknown>>, key: string): string {
-  const value = Object.hasOwn(fields, key) ? fields[key] : undefined
-  return typeof value === 'string' ? value : ''
-}
-
-export function readReplyTexts(reply: unknown): ReplyTexts {
-  const head = tryDecode(() => replyElement(reply))
-  if (head === null) return { result: '', msg: '', MSG: '' }
-  return { result: textOf(head.fields, 'result'), msg: textOf(head.fields, 'msg'), MSG: textOf(head.fields, 'MSG') }
-}
-
-/**
- * A reply whose `data` is the JSON text of a second reply (CA0102, CA0215).
- * - `outer`: the outer reply failed; `msg` is its message.
- * - `inner`: the outer reply succeeded but the inner one did not, or `data` was no JSON map; `msg` is
- *   the inner message ("" when there is none).
- * - `ok`: both succeeded; `data` is the inner `data` as decoded.
- */
-export type NestedReply =
-  | { kind: 'outer'; msg: string }
-  | { kind: 'inner'; msg: string }
-  | { kind: 'ok'; data: unknown }
-
-export function readNestedReply(reply: unknown): NestedReply {
-  const outer = readReplyTexts(reply)
-  if (outer.result !== SUCCESS_RESULT) return { kind: 'outer', msg: outer.msg }
-  const inner = tryDecode(() => {
-    const head = replyElement(reply)
-    return asObject(parseJson(Object.hasOwn(head.fields, 'data') ? head.fields.data : undefined, '$[0].data'))
-  })
-  if (inner === null) return { kind: 'inner', msg: '' }
-  if (textOf(inner.fields, 'result') !== SUCCESS_RESULT) return { kind: 'inner', msg: textOf(inner.fields, 'msg') }
-  return { kind: 'ok', data: Object.hasOwn(inner.fields, 'data') ? inner.fields.data : undefined }
-}
-
 /** One bank a corporate account may be held at: `BANKID` is sent, `BANKNAME` is shown. */
 export interface BankEntry {
   BANKID: string
@@ -150,4 +107,37 @@ export function readBankList(data: unknown): BankEntry[] {
     banks.push({ BANKID: id, BANKNAME: name })
   }
   return banks
+}
+
+/** `EXLINKID` of the two certification agreements, in the order they are read. */
+export const CertAgreementLink = {
+  authorisation: '107',
+  terms: '108',
+} as const
+
+export type CertAgreementLinkId = (typeof CertAgreementLink)[keyof typeof CertAgreementLink]
+
+/** Request maps of the certification flow; key order is the envelope's order. */
+export class CertReq {
+  /** One certification agreement as HTML. */
+  static mt1104(exlinkId: CertAgreementLinkId): RequestMap {
+    return { ADAPTER: 'MT1104', MODULE: 'PROTOCOL', EXLINKID: exlinkId, SYSID: '' }
+  }
+
+  /** A new upload serial; its reply nests a second reply in `data`. */
+  static ca0101(): RequestMap {
+    return { ADAPTER: 'CA0101' }
+  }
+}
+
+/**
+ * The query of a document upload, in the order it goes on the address. The
+ * address then holds the login token: never log it.
+ */
+export function uploadQuery(token: string, index: string, upSerial: string): [string, string][] {
+  return [
+    ['TOKEN', token],
+    ['index', index],
+    ['upSerial', upSerial],
+  ]
 }

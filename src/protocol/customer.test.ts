@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  CustomerGroup,
-  CustomerObject,
-  discountOf,
-  discountShow,
-  DISCOUNTS,
-  readChange,
-  readCustomerRows,
-  readGroupRows,
-} from './customer'
+import { readChange } from './middle'
+import { CustomerGroup, CustomerObject, discountOf, discountShow, DISCOUNTS, readCustomerRows, readGroupRows } from './customer'
 import { DecodeError } from './decode'
 
 /** A full row as a listing sends it, its keys deliberately out of order. */

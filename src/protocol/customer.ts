@@ -1,18 +1,16 @@
 import {
   asObject,
-  DecodeError,
   optList,
   optObject,
   optText,
   optInt,
-  type DecodedObject,
   type FieldsOf,
   type FieldSchema,
   type FromJson,
 } from './decode'
 import type { RoleLetter } from './goods'
 import { jc51101, jc51102 } from './jc'
-import { BaseMiddleResp, replyElement } from './middle'
+import { readOutcome, type ReplyOutcome } from './middle'
 import type { RequestMap } from './types'
 
 // ---------------------------------------------------------------- records
@@ -181,48 +179,22 @@ export function discountOf(value: number | null): Discount | null {
 
 // ---------------------------------------------------------------- replies
 
-/** A list reply: the rows of a success, else the server's text (null when it sent none or the reply was unreadable). */
-export type RowsReply<T> = { ok: true; rows: T[] } | { ok: false; msg: string | null }
-
 /**
  * `data.DATA` of a successful reply read row by row (a missing `data` or `DATA` is an empty list).
  * A row or a result of the wrong kind makes the reply unreadable.
  */
-export function readRows<T>(reply: unknown, rowFromJson: FromJson<T>): RowsReply<T> {
-  let head: DecodedObject
-  let resp: BaseMiddleResp
-  try {
-    head = replyElement(reply)
-    resp = BaseMiddleResp.fromReply(reply)
-  } catch (e) {
-    if (e instanceof DecodeError) return { ok: false, msg: null }
-    throw e
-  }
-  if (!resp.success) return { ok: false, msg: resp.msg === '' ? null : resp.msg }
-  try {
+export function readRows<T>(reply: unknown, rowFromJson: FromJson<T>): ReplyOutcome<{ rows: T[] }> {
+  return readOutcome(reply, (head) => {
     const data = optObject(head, 'data', asObject)
     const rows = data === null ? null : optList(data, 'DATA', rowFromJson)
-    return { ok: true, rows: rows ?? [] }
-  } catch (e) {
-    if (e instanceof DecodeError) return { ok: false, msg: null }
-    throw e
-  }
+    return { rows: rows ?? [] }
+  })
 }
 
-export const readCustomerRows = (reply: unknown): RowsReply<CustomerObject> => readRows(reply, CustomerObject.fromJson)
-export const readGroupRows = (reply: unknown): RowsReply<CustomerGroup> => readRows(reply, CustomerGroup.fromJson)
-
-/** The outcome of a change: success, or the server's text (null when none or unreadable). */
-export function readChange(reply: unknown): { ok: true } | { ok: false; msg: string | null } {
-  try {
-    const resp = BaseMiddleResp.fromReply(reply)
-    if (resp.success) return { ok: true }
-    return { ok: false, msg: resp.msg === '' ? null : resp.msg }
-  } catch (e) {
-    if (e instanceof DecodeError) return { ok: false, msg: null }
-    throw e
-  }
-}
+export const readCustomerRows = (reply: unknown): ReplyOutcome<{ rows: CustomerObject[] }> =>
+  readRows(reply, CustomerObject.fromJson)
+export const readGroupRows = (reply: unknown): ReplyOutcome<{ rows: CustomerGroup[] }> =>
+  readRows(reply, CustomerGroup.fromJson)
 
 // ---------------------------------------------------------------- requests
 

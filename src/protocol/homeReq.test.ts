@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { middleReply } from '../testing/fakeServer'
-import { hasCertificationSerial, HomeReq, readCargoPage, readGoodsTabs } from './homeReq'
+import { hasCertificationSerial, HomeReq, readCargoPage, readGoodsTabs } from './goods'
 
 describe('HomeReq', () => {
   it.each([

@@ -6,11 +6,21 @@ import {
   optNumber,
   optObject,
   optText,
+  parseJson,
+  tryDecode,
   type DecodedObject,
   type FromJson,
 } from './decode'
 
-export const SUCCESS_RESULT = '000000'
+import { SUCCESS_RESULT } from '../config/wire'
+
+export { SUCCESS_RESULT }
+
+/** The failure text of a reply that cannot be read. */
+export const PARSE_ERROR_MSG = '网络响应数据解析异常'
+
+/** The failure text of a request the server refused without saying why. */
+export const REQUEST_FAILED_MSG = '请求失败'
 
 /**
  * Element 0 of a middle-server reply list, the element every record reads.
@@ -19,6 +29,12 @@ export const SUCCESS_RESULT = '000000'
 export function replyElement(reply: unknown): DecodedObject {
   if (!Array.isArray(reply)) throw DecodeError.wrongKind('$', 'reply list', kindOf(reply))
   return asObject(reply[0], childPath('$', 0))
+}
+
+/** Element 0 of a reply as a plain map; empty when the reply is not a list with a map first. */
+export function replyHead(reply: unknown): Record<string, unknown> {
+  const head: unknown = Array.isArray(reply) ? reply[0] : undefined
+  return typeof head === 'object' && head !== null && !Array.isArray(head) ? (head as Record<string, unknown>) : {}
 }
 
 /** `data` of element 0 read with `fromJson`, whatever the result; null when absent. */
@@ -162,4 +178,78 @@ export class Mt1301Resp extends BaseMiddleResp {
   static override fromReply(reply: unknown): Mt1301Resp {
     return new Mt1301Resp(replyElement(reply))
   }
+}
+
+// ---------------------------------------------------------------- outcomes
+
+/** A reply that failed or could not be read; `msg` is the server's text when it gave one. */
+export interface ReplyFailure {
+  ok: false
+  msg: string | null
+}
+
+/** What a screen makes of a reply: a success with what `read` took out of it, or a failure. */
+export type ReplyOutcome<T extends object = object> = ({ ok: true } & T) | ReplyFailure
+
+/**
+ * Reads a reply: a failure result gives its `msg` (null when empty); a success is read by `read`
+ * from element 0. Any value of the wrong kind makes the whole reply a failure without text, which
+ * screens show as a parse error.
+ */
+export function readOutcome<T extends object>(reply: unknown, read: (head: DecodedObject) => T): ReplyOutcome<T> {
+  return (
+    tryDecode((): ReplyOutcome<T> => {
+      const base = BaseMiddleResp.fromReply(reply)
+      if (!base.success) return { ok: false, msg: base.msg === '' ? null : base.msg }
+      return { ok: true, ...read(replyElement(reply)) }
+    }) ?? { ok: false, msg: null }
+  )
+}
+
+/** The outcome of a change: only `result` and `msg` matter. */
+export function readChange(reply: unknown): ReplyOutcome {
+  return readOutcome(reply, () => ({}))
+}
+
+/** The texts of a reply's head that failure messages are made of; "" for what is absent or not a text. */
+export interface ReplyTexts {
+  result: string
+  msg: string
+  MSG: string
+}
+
+/** `key` of a plain map when it is a text, else "". */
+export function textOf(fields: Readonly<Record<string, unknown>>, key: string): string {
+  const value = Object.hasOwn(fields, key) ? fields[key] : undefined
+  return typeof value === 'string' ? value : ''
+}
+
+export function readReplyTexts(reply: unknown): ReplyTexts {
+  const head = tryDecode(() => replyElement(reply))
+  if (head === null) return { result: '', msg: '', MSG: '' }
+  return { result: textOf(head.fields, 'result'), msg: textOf(head.fields, 'msg'), MSG: textOf(head.fields, 'MSG') }
+}
+
+/**
+ * A reply whose `data` is the JSON text of a second reply (CA0101, CA0102, CA0215).
+ * - `outer`: the outer reply failed; `msg` is its message.
+ * - `inner`: the outer reply succeeded but the inner one did not, or `data` was no JSON map; `msg` is
+ *   the inner message ("" when there is none).
+ * - `ok`: both succeeded; `data` is the inner `data` as decoded.
+ */
+export type NestedReply =
+  | { kind: 'outer'; msg: string }
+  | { kind: 'inner'; msg: string }
+  | { kind: 'ok'; data: unknown }
+
+export function readNestedReply(reply: unknown): NestedReply {
+  const outer = readReplyTexts(reply)
+  if (outer.result !== SUCCESS_RESULT) return { kind: 'outer', msg: outer.msg }
+  const inner = tryDecode(() => {
+    const head = replyElement(reply)
+    return asObject(parseJson(Object.hasOwn(head.fields, 'data') ? head.fields.data : undefined, '$[0].data'))
+  })
+  if (inner === null) return { kind: 'inner', msg: '' }
+  if (textOf(inner.fields, 'result') !== SUCCESS_RESULT) return { kind: 'inner', msg: textOf(inner.fields, 'msg') }
+  return { kind: 'ok', data: Object.hasOwn(inner.fields, 'data') ? inner.fields.data : undefined }
 }

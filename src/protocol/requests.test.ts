@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { AdminReq } from './AdminReq'
-import { Auth } from './Auth'
+import { AdminReq } from './admin'
+import { Auth } from './account'
 import { DecodeError, listOf, asObject, optText } from './decode'
 import { jc51101, jc51102, readJcData } from './jc'
 

@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { HttpManager } from '../utils/HttpManager'
-import {
-  OfflineSupplier,
-  OfflineSupplierReq,
-  OnlineSupplierReq,
-  readChange,
-  readCustomerPage,
-  readOfflineSuppliers,
-  readSupplierGoods,
-  SupplierGoods,
-} from './supplier'
+import { readChange } from './middle'
+import { OfflineSupplier, OfflineSupplierReq, OnlineSupplierReq, readCustomerPage, readOfflineSuppliers, readSupplierGoods, SupplierGoods } from './supplier'
 import type { RequestMap } from './types'
 
 const envelope = (map: RequestMap) => new HttpManager().getParamas(map, null).directives

@@ -8,13 +8,12 @@ import {
   optObject,
   pickFields,
   readFields,
-  tryDecode,
   type DecodedObject,
   type FieldsOf,
 } from './decode'
 import { GoodsReq, type RoleLetter } from './goods'
 import { jc51101, jc51102 } from './jc'
-import { BaseMiddleResp, replyElement } from './middle'
+import { readOutcome, type ReplyOutcome } from './middle'
 import type { JsonValue, RequestMap } from './types'
 
 /** Every supplier request speaks of the selling side. */
@@ -173,40 +172,13 @@ export class OfflineSupplierReq {
 
 // ---------------------------------------------------------------- replies
 
-/** A reply that failed or could not be read; `msg` is the server's text when it gave one. */
-export interface ReplyFailure {
-  ok: false
-  msg: string | null
-}
-
-export type ReplyOutcome<T> = ({ ok: true } & T) | ReplyFailure
-
-/**
- * Reads a reply: a failure result gives its `msg`; a success is read by `read`. Any value of the
- * wrong kind makes the whole reply a failure without text, which screens show as a parse error.
- */
-function readReply<T extends object>(reply: unknown, read: (head: DecodedObject) => T): ReplyOutcome<T> {
-  return (
-    tryDecode((): ReplyOutcome<T> => {
-      const base = BaseMiddleResp.fromReply(reply)
-      if (!base.success) return { ok: false, msg: base.msg === '' ? null : base.msg }
-      return { ok: true, ...read(replyElement(reply)) }
-    }) ?? { ok: false, msg: null }
-  )
-}
-
 function dataOf(head: DecodedObject): DecodedObject | null {
   return optObject(head, 'data', asObject)
 }
 
-/** The outcome of a change: only `result` and `msg` matter. */
-export function readChange(reply: unknown): ReplyOutcome<object> {
-  return readReply(reply, () => ({}))
-}
-
 /** A page of "2007" or "2008": its rows and the total `SUM.ROWCOUNT` (0 when missing). */
 export function readCustomerPage(reply: unknown): ReplyOutcome<{ rows: CustomerObject[]; count: number }> {
-  return readReply(reply, (head) => {
+  return readOutcome(reply, (head) => {
     const data = dataOf(head)
     if (data === null) return { rows: [], count: 0 }
     const rows = optList(data, 'DATA', (json, path) => CustomerObject.fromJson(json, path)) ?? []
@@ -217,7 +189,7 @@ export function readCustomerPage(reply: unknown): ReplyOutcome<{ rows: CustomerO
 
 /** A page of the address book ("2010"). */
 export function readOfflineSuppliers(reply: unknown): ReplyOutcome<{ rows: OfflineSupplier[] }> {
-  return readReply(reply, (head) => {
+  return readOutcome(reply, (head) => {
     const data = dataOf(head)
     return { rows: (data && optList(data, 'DATA', OfflineSupplier.fromJson)) ?? [] }
   })
@@ -225,7 +197,7 @@ export function readOfflineSuppliers(reply: unknown): ReplyOutcome<{ rows: Offli
 
 /** The goods the editor offers ("1002"), in reply order. */
 export function readSupplierGoods(reply: unknown): ReplyOutcome<{ rows: SupplierGoods[] }> {
-  return readReply(reply, (head) => {
+  return readOutcome(reply, (head) => {
     const data = dataOf(head)
     return { rows: (data && optList(data, 'DATA', SupplierGoods.fromJson)) ?? [] }
   })

@@ -1,14 +1,15 @@
-import { Auth } from '../protocol/Auth'
-import { LoginInfoItemModel, MT1120Resp, MT1120RespData, MT1113RespData } from '../protocol/account'
+import { Auth, LoginInfoItemModel, MT1120Resp, MT1120RespData } from '../protocol/account'
+import { MT1113RespData } from '../protocol/platformSettings'
 import { jc51101 } from '../protocol/jc'
+import { PARSE_ERROR_MSG } from '../protocol/middle'
 import { appToast } from '../utils/appToast'
-import { HttpManager } from '../utils/HttpManager'
 import { ChangeNotifier } from './ChangeNotifier'
 import { Configs } from '../config/Configs'
 import { eventBus, LoginSuccessEcent } from '../config/events'
 import { removeLastLoginRecordOf } from './loginRecords'
+import { SUCCESS_RESULT } from '../config/wire'
+import { middleServer } from '../utils/servers'
 
-export const PARSE_ERROR_MSG = '网络响应数据解析异常'
 
 function firstElement(reply: unknown): Record<string, unknown> | null {
   const head: unknown = Array.isArray(reply) ? reply[0] : undefined
@@ -38,7 +39,7 @@ export class AppData extends ChangeNotifier {
   /** Fetches the detail record; a reply that arrives after the user changed is dropped. */
   async queryUserDetailInfo(): Promise<void> {
     const asked = this.userInfo
-    const reply = await new HttpManager().postMiddleServer(Configs.instance.middleServerApi, Auth.mt1120())
+    const reply = await middleServer.post(Auth.mt1120())
     if (this.userInfo !== asked) return
     let resp: MT1120Resp
     try {
@@ -80,9 +81,9 @@ export class AppData extends ChangeNotifier {
   }
 
   async tradeDateQuery(): Promise<void> {
-    const reply = await new HttpManager().postMiddleServer(Configs.instance.middleServerApi, jc51101('1000'))
+    const reply = await middleServer.post(jc51101('1000'))
     const head = firstElement(reply)
-    if (head?.result === '000000') return
+    if (head?.result === SUCCESS_RESULT) return
     const msg = head?.msg
     appToast.show(typeof msg === 'string' && msg !== '' ? msg : PARSE_ERROR_MSG)
   }

@@ -2,10 +2,9 @@ import { markRaw, shallowRef, toRaw, triggerRef, type ShallowRef } from 'vue'
 import { hasAppEnded } from '../platform/appLifecycle/ended'
 import { readQuotations, GoodsReq, type CargoRecord } from '../protocol/goods'
 import { tryDecode } from '../protocol/decode'
-import { HttpManager } from '../utils/HttpManager'
-import { Configs } from '../config/Configs'
 import { ChangeNotifier } from './ChangeNotifier'
 import { QuotationIndex } from './quotationPricing'
+import { middleServer } from '../utils/servers'
 
 export const POLL_INTERVAL_MS = 2000
 
@@ -66,7 +65,7 @@ export class GoodsQuotationsState extends ChangeNotifier {
    */
   async requestData(list: CargoRecord[]): Promise<void> {
     const round = this.poll.round
-    const reply = await new HttpManager().postMiddleServer(Configs.instance.middleServerApi, GoodsReq.quotations(list))
+    const reply = await middleServer.post(GoodsReq.quotations(list))
     if (round !== this.poll.round) return
     // A reply of the wrong shape is a failed poll like any other: blank, never half-priced.
     const quotations = tryDecode(() => readQuotations(reply))

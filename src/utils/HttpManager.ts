@@ -1,4 +1,5 @@
 import { Configs } from '../config/Configs'
+import { SUCCESS_RESULT, type RequestMap } from '../config/wire'
 import { eventBus, LoginFailureEvent } from '../config/events'
 import { appToast, LONG_TOAST_MS } from './appToast'
 import { debugLog } from './log'
@@ -10,8 +11,6 @@ export const ERROR_RESULT = '1000406'
 const TIMEOUT_MS = 15000
 const DOWNLOAD_CONNECT_TIMEOUT_MS = 6000
 
-/** A request map: `ADAPTER` (middle server) or `api` (admin server) plus parameters, in order. */
-export type RequestMap = Record<string, string | number>
 
 /** The record that stands in for a reply when an exchange fails. */
 export interface ErrorRecord {
@@ -35,13 +34,13 @@ function asMiddleReply(value: unknown): MiddleReply | null {
   const first: unknown = value[0]
   if (typeof first !== 'object' || first === null || Array.isArray(first)) return null
   const head = first as Record<string, unknown>
-  if (head.result !== '000000' && typeof head.msg !== 'string') return null
+  if (head.result !== SUCCESS_RESULT && typeof head.msg !== 'string') return null
   return value as MiddleReply
 }
 
 function failureText(reply: MiddleReply): string | null {
   const head = reply[0]
-  return head.result === '000000' ? null : (head.msg as string)
+  return head.result === SUCCESS_RESULT ? null : (head.msg as string)
 }
 
 // A frozen map cannot change, so its envelope is built once (the quotation poll sends the same

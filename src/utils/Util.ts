@@ -1,5 +1,6 @@
 import { appToast } from './appToast'
 import { ScreenSizeInfo } from './ScreenSizeInfo'
+import { SUCCESS_RESULT } from '../config/wire'
 
 const CHINA_PHONE = /^((13[0-9])|(14[57])|(15[0-35-9])|(17[035-8])|(18[0-9])|166|191|198|199|(147))\d{8}$/
 
@@ -13,7 +14,7 @@ export class Util {
     const head: unknown = Array.isArray(reply) ? reply[0] : undefined
     const map = typeof head === 'object' && head !== null ? (head as Record<string, unknown>) : {}
     const result = typeof map.result === 'string' ? map.result : ''
-    if (result !== '' && result === '000000') {
+    if (result !== '' && result === SUCCESS_RESULT) {
       onData?.(map.data)
       return true
     }

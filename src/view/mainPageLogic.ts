@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { AppData } from '../state/AppData'
-import { Configs } from '../config/Configs'
 import { BackHomeEvent, DownloadMPResourcesEvent, eventBus, LoginFailureEvent, LoginSuccessEcent } from '../config/events'
 import { MiniProgramPages, type MiniProgramPage } from '../miniProgram/miniProgramPages'
 import { settings } from '../config/settings'
@@ -8,13 +7,15 @@ import { files } from '../platform/files'
 import { MessageReq } from '../protocol/messageReq'
 import { appToast } from '../utils/appToast'
 import { AppUpdateDialog } from '../appUpdate/AppUpdateDialog'
-import { HttpManager } from '../utils/HttpManager'
 import { debugLog } from '../utils/log'
 import { deployResource, resourceUpdateFailed } from '../miniProgram/mpResource'
 import { openUniMP, pageParams } from '../miniProgram/openUniMP'
 import type { Navigator } from '../frame/navigator'
 import type { PageScope } from '../frame/pageScope'
 import { Operation } from './widgets/Operation'
+import { SUCCESS_RESULT } from '../config/wire'
+import { mobileServer } from '../utils/servers'
+import { middleGateway, type MiddleGateway } from '../api/MiddleApi'
 
 export interface TabItem {
   text: string
@@ -63,7 +64,7 @@ function unreadCountOf(reply: unknown): number | null {
   const head: unknown = Array.isArray(reply) ? reply[0] : undefined
   if (typeof head !== 'object' || head === null) return null
   const map = head as Record<string, unknown>
-  if (map.result !== '000000') return null
+  if (map.result !== SUCCESS_RESULT) return null
   const data = map.data
   const count = typeof data === 'object' && data !== null ? (data as Record<string, unknown>).COUNT : undefined
   if (count === undefined || count === null) return 0
@@ -71,6 +72,8 @@ function unreadCountOf(reply: unknown): number | null {
 }
 
 export interface MainPageDeps {
+  /** The middle server; by default the real one, bound to the screen's scope. */
+  middle?: MiddleGateway
   nav: Navigator
   appData: AppData
   scope: PageScope
@@ -99,7 +102,10 @@ export class MainPageLogic {
   /** The `userId` of the user whose unread count the badge shows; undefined while it shows nobody's. */
   private countOwner: string | null | undefined = undefined
 
+  private readonly middle: MiddleGateway
+
   constructor(deps: MainPageDeps) {
+    this.middle = deps.middle ?? middleGateway(deps.scope)
     this.nav = deps.nav
     this.appData = deps.appData
     this.scope = deps.scope
@@ -169,9 +175,7 @@ export class MainPageLogic {
       this.state.unreadCount = 0
       return
     }
-    const reply = await this.scope.guard(
-      new HttpManager().postMiddleServer(Configs.instance.middleServerApi, MessageReq.ucs0504(user.FIRMID ?? '')),
-    )
+    const reply = await this.middle.post(MessageReq.ucs0504(user.FIRMID ?? ''))
     // Another user's count, asked before they left.
     if (this.appData.userInfo?.userId !== user.userId) return
     const count = unreadCountOf(reply)
@@ -216,7 +220,7 @@ export class MainPageLogic {
       const target = await resourceFilePath()
       if (await files.exists(target)) await files.deleteFile(target)
       this.operation.setShowLoading(true)
-      const result = await new HttpManager().download(address, target)
+      const result = await mobileServer.download(address, target)
       if (result === null) {
         await resourceUpdateFailed(this.nav)
         return

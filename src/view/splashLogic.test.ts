@@ -72,7 +72,7 @@ let nav: FakeNav
 let appData: AppData
 
 function splash(): SplashLogic {
-  return new SplashLogic(nav as unknown as Navigator, appData, scope)
+  return new SplashLogic({ nav: nav as unknown as Navigator, appData, scope })
 }
 
 beforeEach(async () => {

@@ -3,24 +3,19 @@ import { AdminApi } from '../api/AdminApi'
 import type { AppData } from '../state/AppData'
 import { Configs } from '../config/Configs'
 import { readLoginRecords } from '../state/loginRecords'
-import { Auth } from '../protocol/Auth'
-import { LoginResp } from '../protocol/account'
+import { Auth, LoginResp } from '../protocol/account'
 import type { PictureListItemModel } from '../protocol/admin'
 import { tryDecode } from '../protocol/decode'
 import { appToast } from '../utils/appToast'
 import { Device } from '../utils/Device'
-import { HttpManager } from '../utils/HttpManager'
 import { debugLog } from '../utils/log'
 import { joinUrl } from '../utils/url'
 import type { Navigator } from '../frame/navigator'
 import type { PageScope } from '../frame/pageScope'
+import { middleGateway, type MiddleGateway } from '../api/MiddleApi'
+import { replyHead } from '../protocol/middle'
 
 export const SPLASH_DELAY_MS = 3000
-
-function replyHead(reply: unknown): Record<string, unknown> {
-  const head: unknown = Array.isArray(reply) ? reply[0] : undefined
-  return typeof head === 'object' && head !== null && !Array.isArray(head) ? (head as Record<string, unknown>) : {}
-}
 
 /** Where a splash picture loads from: absolute, or under the chosen admin base. */
 export function splashPictureUrl(picUrl: string, adminBase: string): string {
@@ -54,6 +49,14 @@ export function removeBootSplash(doc: Document = document): void {
   doc.getElementById('boot-splash')?.remove()
 }
 
+export interface SplashDeps {
+  nav: Navigator
+  appData: AppData
+  scope: PageScope
+  /** The middle server; by default the real one, bound to the screen's scope. */
+  middle?: MiddleGateway
+}
+
 /**
  * The splash sequence: probe the admin candidates, pick the first with
  * pictures, fetch the service addresses, and after 3 seconds restore the last
@@ -64,11 +67,17 @@ export class SplashLogic {
   timerFired = false
   mainPageRequested = false
 
-  constructor(
-    private readonly nav: Navigator,
-    private readonly appData: AppData,
-    private readonly scope: PageScope,
-  ) {}
+  private readonly nav: Navigator
+  private readonly appData: AppData
+  private readonly scope: PageScope
+  private readonly middle: MiddleGateway
+
+  constructor(deps: SplashDeps) {
+    this.nav = deps.nav
+    this.appData = deps.appData
+    this.scope = deps.scope
+    this.middle = deps.middle ?? middleGateway(deps.scope)
+  }
 
   start(): void {
     this.scope.setTimeout(() => {
@@ -113,10 +122,8 @@ export class SplashLogic {
   }
 
   async tokenLogin(identity: string): Promise<void> {
-    const http = new HttpManager()
-    const api = Configs.instance.middleServerApi
     const source = Device.isAndroid ? 'ANDROID' : 'IOS'
-    const first = await this.scope.guard(http.postMiddleServer(api, Auth.pa0005(identity, source)))
+    const first = await this.middle.post(Auth.pa0005(identity, source))
     const data = replyHead(first).data
     if (typeof data !== 'object' || data === null || Array.isArray(data)) {
       debugLog('获取token失败')
@@ -129,7 +136,7 @@ export class SplashLogic {
       return
     }
 
-    const second = await this.scope.guard(http.postMiddleServer(api, Auth.pa1000(token)))
+    const second = await this.middle.post(Auth.pa1000(token))
     const resp = tryDecode(() => LoginResp.fromReply(second))
     if (resp !== null && resp.success) {
       // A success without a user record logs nobody in; the main page then asks for a login itself.

@@ -7,7 +7,7 @@ import { readLoginRecords, readSavedPassword, savePassword } from '../../state/l
 import { StorageKeys } from '../../config/storageKeys'
 import { keyValue } from '../../platform/keyValue'
 import { secureStore } from '../../platform/secureStore'
-import { AgreementLink } from '../../protocol/loginReq'
+import { AgreementLink } from '../../protocol/account'
 import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../../testing/fakeServer'
 import { appToast } from '../../utils/appToast'
 import { Navigator, type RouteEntry } from '../../frame/navigator'

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { AppData } from '../../state/AppData'
-import { Configs } from '../../config/Configs'
 import {
   addLoginRecord,
   readSavedPassword,
@@ -10,18 +9,18 @@ import {
 } from '../../state/loginRecords'
 import { StorageKeys } from '../../config/storageKeys'
 import { keyValue } from '../../platform/keyValue'
-import { LoginResp, MT1113Resp } from '../../protocol/account'
+import { LoginResp, AgreementLink, LoginReq, type AgreementLinkId } from '../../protocol/account'
+import { MT1113Resp } from '../../protocol/platformSettings'
 import { asObject, optText, tryDecode } from '../../protocol/decode'
-import { AgreementLink, LoginReq, type AgreementLinkId } from '../../protocol/loginReq'
 import { MiddleDataResp } from '../../protocol/middle'
 import { appToast } from '../../utils/appToast'
 import { Device } from '../../utils/Device'
-import { HttpManager } from '../../utils/HttpManager'
 import type { Navigator, RouteEntry } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'
 import type { Operation } from '../widgets/Operation'
 import { CaptchaLoader } from '../widgets/captchaLoader'
 import { blurFocus } from './custom_view/focus'
+import { middleGateway, type MiddleGateway } from '../../api/MiddleApi'
 
 /** A remembered password is offered for this long after its account's last login. */
 export const PASSWORD_KEEP_MS = 2592000000
@@ -37,6 +36,8 @@ export const LOGIN_TEXTS = {
 } as const
 
 export interface LoginDeps {
+  /** The middle server; by default the real one, bound to the screen's scope. */
+  middle?: MiddleGateway
   nav: Navigator
   /** The login screen's own route. */
   route: RouteEntry
@@ -60,7 +61,10 @@ export class LoginLogic {
   readonly captcha: CaptchaLoader
   private loggingIn = false
 
+  private readonly middle: MiddleGateway
+
   constructor(private readonly deps: LoginDeps) {
+    this.middle = deps.middle ?? middleGateway(deps.scope)
     this.captcha = new CaptchaLoader(deps.scope)
   }
 
@@ -72,8 +76,8 @@ export class LoginLogic {
   }
 
   async queryRegisterParams(): Promise<void> {
-    const { scope, appData } = this.deps
-    const reply = await scope.guard(new HttpManager().postMiddleServer(Configs.instance.middleServerApi, LoginReq.mt1113()))
+    const { appData } = this.deps
+    const reply = await this.middle.post(LoginReq.mt1113())
     const resp = tryDecode(() => MT1113Resp.fromReply(reply))
     // Every successful answer replaces the settings, one without data too; a failure changes nothing.
     if (resp !== null && resp.success) appData.setRegisterParams(resp.data)
@@ -141,7 +145,7 @@ export class LoginLogic {
       Device.isAndroid ? 'ANDROID' : 'IOS',
       identity,
     )
-    const reply = await scope.guard(new HttpManager().postMiddleServer(Configs.instance.middleServerApi, request))
+    const reply = await this.middle.post(request)
     const resp = tryDecode(() => LoginResp.fromReply(reply))
     operation.setShowLoading(false)
 
@@ -170,9 +174,7 @@ export class LoginLogic {
   /** "服务协议" / "隐私声明": the document opens even when it could not be fetched. */
   async showAgreement(link: AgreementLinkId): Promise<void> {
     const title = link === AgreementLink.serviceAgreement ? LOGIN_TEXTS.serviceAgreement : LOGIN_TEXTS.privacyStatement
-    const reply = await this.deps.scope.guard(
-      new HttpManager().postMiddleServer(Configs.instance.middleServerApi, LoginReq.mt1104(link)),
-    )
+    const reply = await this.middle.post(LoginReq.mt1104(link))
     const resp = tryDecode(() => MiddleDataResp.ofReply(reply, (json, path) => optText(asObject(json, path), 'html')))
     if (resp === null || !resp.success) appToast.show(resp?.msg ?? '')
     this.deps.openWebPage(title, resp?.data ?? null)

@@ -1,14 +1,13 @@
 import { reactive } from 'vue'
-import { Configs } from '../../config/Configs'
 import { BusinessScopeChangedEvent, eventBus } from '../../config/events'
 import { tryDecode } from '../../protocol/decode'
 import { DATA, GoodsReq, JC51101_1075_resp, type RoleLetter } from '../../protocol/goods'
-import { BaseMiddleResp } from '../../protocol/middle'
+import { BaseMiddleResp, PARSE_ERROR_MSG } from '../../protocol/middle'
 import { appToast } from '../../utils/appToast'
-import { HttpManager } from '../../utils/HttpManager'
 import type { Navigator } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'
 import type { Operation } from '../widgets/Operation'
+import { middleGateway, type MiddleGateway } from '../../api/MiddleApi'
 
 export const SCOPE_TEXTS = {
   title: '经营范围',
@@ -17,7 +16,7 @@ export const SCOPE_TEXTS = {
   confirm: '确定',
   noneSelected: '请至少选择一条数据',
   saved: '选择成功!',
-  parseError: '网络响应数据解析异常',
+  parseError: PARSE_ERROR_MSG,
   /** The trailing group of rows that name no block. */
   otherBlock: '其他',
 } as const
@@ -58,6 +57,8 @@ function emptySide(): ScopeSide {
 }
 
 export interface ScopeDeps {
+  /** The middle server; by default the real one, bound to the screen's scope. */
+  middle?: MiddleGateway
   nav: Navigator
   scope: PageScope
   operation: Operation
@@ -67,7 +68,11 @@ export interface ScopeDeps {
 export class ScopeofBusinessLogic {
   readonly state = reactive({ tab: '0' as ScopeTab, sides: { B: emptySide(), S: emptySide() } })
 
-  constructor(private readonly deps: ScopeDeps) {}
+  private readonly middle: MiddleGateway
+
+  constructor(private readonly deps: ScopeDeps) {
+    this.middle = deps.middle ?? middleGateway(deps.scope)
+  }
 
   /** Both sides at once; each fills in as its answer comes. */
   async open(): Promise<void> {
@@ -80,9 +85,7 @@ export class ScopeofBusinessLogic {
 
   /** The goods of one side; an empty list when the query failed (after its toast). */
   async queryMyBuyOrSellgoods(role: RoleLetter): Promise<DATA[]> {
-    const reply = await this.deps.scope.guard(
-      new HttpManager().postMiddleServer(Configs.instance.middleServerApi, GoodsReq.queryMyBuyOrSellgoods(role)),
-    )
+    const reply = await this.middle.post(GoodsReq.queryMyBuyOrSellgoods(role))
     const resp = tryDecode(() => JC51101_1075_resp.fromReply(reply))
     if (resp !== null && resp.success) return resp.data?.DATA ?? []
     appToast.show(resp?.msg ?? SCOPE_TEXTS.parseError)
@@ -143,7 +146,7 @@ export class ScopeofBusinessLogic {
 
   /** "确定": saves both sides; closes the screen on success. */
   async requestSetgoods(): Promise<void> {
-    const { nav, scope, operation } = this.deps
+    const { nav, operation } = this.deps
     const bWareIds = this.wareIds('B')
     const sWareIds = this.wareIds('S')
     if (bWareIds === '' && sWareIds === '') {
@@ -151,9 +154,7 @@ export class ScopeofBusinessLogic {
       return
     }
     operation.setShowLoading(true)
-    const reply = await scope.guard(
-      new HttpManager().postMiddleServer(Configs.instance.middleServerApi, GoodsReq.setGoods(bWareIds, sWareIds)),
-    )
+    const reply = await this.middle.post(GoodsReq.setGoods(bWareIds, sWareIds))
     operation.setShowLoading(false)
     const resp = tryDecode(() => BaseMiddleResp.fromReply(reply))
     if (resp !== null && resp.success) {

@@ -1,11 +1,9 @@
 import { markRaw } from 'vue'
-import { Configs } from '../../config/Configs'
-import { Auth } from '../../protocol/Auth'
+import { Auth } from '../../protocol/account'
 import { MO1000Resp, type MO1000RespData } from '../../protocol/area'
-import { readReplyTexts } from '../../protocol/certVerifyReq'
 import { tryDecode } from '../../protocol/decode'
-import { SUCCESS_RESULT } from '../../protocol/middle'
-import { HttpManager } from '../../utils/HttpManager'
+import { SUCCESS_RESULT, readReplyTexts } from '../../protocol/middle'
+import { middleServer } from '../../utils/servers'
 
 /** The outcome of one area query: the provinces, or the reply's failure text ("" when it has none). */
 export type AreaListLoad = { ok: true; list: readonly MO1000RespData[] } | { ok: false; msg: string }
@@ -62,7 +60,7 @@ export class AreaListCache {
   }
 
   private async query(): Promise<AreaListLoad> {
-    const reply = await new HttpManager().postMiddleServer(Configs.instance.middleServerApi, Auth.mo1000())
+    const reply = await middleServer.post(Auth.mo1000())
     const resp = tryDecode(() => MO1000Resp.fromReply(reply))
     if (resp !== null && resp.success) return { ok: true, list: markRaw([...resp.list]) }
     // A success that cannot be read has no failure text of its own.

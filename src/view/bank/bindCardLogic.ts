@@ -1,16 +1,12 @@
 import { markRaw, reactive } from 'vue'
 import type { AppData } from '../../state/AppData'
-import { Configs } from '../../config/Configs'
-import { readReplyData, SUCCESS_RESULT } from '../../protocol/middle'
-import { MT1120Resp, Mf1923Resp } from '../../protocol/account'
+import { readReplyData, SUCCESS_RESULT, readReplyTexts, PARSE_ERROR_MSG, REQUEST_FAILED_MSG } from '../../protocol/middle'
+import { MT1120Resp, Auth } from '../../protocol/account'
 import type { MO1000RespData } from '../../protocol/area'
-import { Auth } from '../../protocol/Auth'
-import { bankEntriesOfRows, bankListRows, BankReq, type OtherBankData } from '../../protocol/bankReq'
-import { readReplyTexts } from '../../protocol/certVerifyReq'
+import { bankEntriesOfRows, bankListRows, BankReq, Mf1923Resp, type OtherBankData } from '../../protocol/bankReq'
 import { tryDecode } from '../../protocol/decode'
 import type { RequestMap } from '../../protocol/types'
 import { appToast } from '../../utils/appToast'
-import { HttpManager } from '../../utils/HttpManager'
 import { Util } from '../../utils/Util'
 import type { Navigator } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'
@@ -28,6 +24,8 @@ import {
 } from './BindBankDatas'
 import { AreaListCache, type AreaListLoad } from './areaListCache'
 import { CityPicker, type AreaResults, type AreaSelection } from './CityPicker'
+import { middleGateway, type MiddleGateway } from '../../api/MiddleApi'
+import { firstFailure } from '../../utils/checks'
 
 export const BIND_CARD_TEXTS = Object.freeze({
   title: '绑卡',
@@ -45,8 +43,8 @@ export const BIND_CARD_TEXTS = Object.freeze({
   codeEmpty: '请输入验证码',
   noOrder: '请先获取验证码',
   bound: '绑定成功',
-  requestFailed: '请求失败',
-  parseError: '网络响应数据解析异常',
+  requestFailed: REQUEST_FAILED_MSG,
+  parseError: PARSE_ERROR_MSG,
   getCode: '获取验证码',
   resendSuffix: 's后重新获取验证码',
   choose: '请选择',
@@ -153,6 +151,8 @@ export class BindCardLogic {
   private readonly sms: SmsCodeProcedure
   private binding = false
 
+  private readonly middle: MiddleGateway
+
   constructor(
     private readonly scope: PageScope,
     private readonly nav: Navigator,
@@ -161,6 +161,7 @@ export class BindCardLogic {
     private readonly areaCache: AreaListCache = AreaListCache.instance,
   ) {
     markRaw(this)
+    this.middle = middleGateway(scope)
     this.sms = new SmsCodeProcedure(scope, nav, {
       title: CAPTCHA_DIALOG_TITLE,
       texts: BIND_CARD_TEXTS,
@@ -218,7 +219,7 @@ export class BindCardLogic {
   }
 
   async _queryBankAccountInfo(): Promise<void> {
-    const reply = await this.post(Auth.mt1120())
+    const reply = await this.middle.post(Auth.mt1120())
     const resp = tryDecode(() => MT1120Resp.fromReply(reply))
     const detail = resp?.success ? resp.data : null
     if (detail === null) return
@@ -231,7 +232,7 @@ export class BindCardLogic {
 
   /** "0991": the server's banks replace the app-wide list in place. */
   async bankListQuery(): Promise<void> {
-    const reply = await this.post(BankReq.bankListQuery())
+    const reply = await this.middle.post(BankReq.bankListQuery())
     const texts = readReplyTexts(reply)
     if (texts.result !== SUCCESS_RESULT) {
       appToast.show(texts.msg !== '' ? texts.msg : BIND_CARD_TEXTS.parseError)
@@ -410,7 +411,7 @@ export class BindCardLogic {
     const bank = this.chosenBank
     if (bank === undefined) return
 
-    const reply = await this.sms.send(() => this.post(this.smsRequest(bank)))
+    const reply = await this.sms.send(() => this.middle.post(this.smsRequest(bank)))
     const texts = readReplyTexts(reply)
     if (texts.result !== SUCCESS_RESULT) {
       appToast.show(texts.msg !== '' ? texts.msg : BIND_CARD_TEXTS.requestFailed, TOAST_MS)
@@ -505,7 +506,7 @@ export class BindCardLogic {
     this.binding = true
     let reply: unknown
     try {
-      reply = await this.post(map)
+      reply = await this.middle.post(map)
     } finally {
       this.binding = false
     }
@@ -518,11 +519,4 @@ export class BindCardLogic {
     appToast.show(texts.msg !== '' ? texts.msg : BIND_CARD_TEXTS.requestFailed, TOAST_MS)
   }
 
-  private post(map: RequestMap): Promise<unknown> {
-    return this.scope.guard(new HttpManager().postMiddleServer(Configs.instance.middleServerApi, map))
-  }
-}
-
-function firstFailure(checks: [boolean, string][]): string | null {
-  return checks.find(([failed]) => failed)?.[1] ?? null
 }

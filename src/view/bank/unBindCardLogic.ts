@@ -1,13 +1,9 @@
 import { markRaw, reactive } from 'vue'
 import type { AppData } from '../../state/AppData'
-import { Configs } from '../../config/Configs'
-import { MT1120Resp } from '../../protocol/account'
-import { Auth } from '../../protocol/Auth'
-import { readReplyTexts } from '../../protocol/certVerifyReq'
+import { MT1120Resp, Auth } from '../../protocol/account'
 import { asObject, optObject, optText, tryDecode } from '../../protocol/decode'
-import { replyElement, SUCCESS_RESULT } from '../../protocol/middle'
+import { replyElement, SUCCESS_RESULT, readReplyTexts, REQUEST_FAILED_MSG } from '../../protocol/middle'
 import type { RequestMap } from '../../protocol/types'
-import { HttpManager } from '../../utils/HttpManager'
 import { ToastUtil } from '../../utils/ToastUtil'
 import { Util } from '../../utils/Util'
 import type { Navigator, OpenDialog } from '../../frame/navigator'
@@ -16,6 +12,7 @@ import { CAPTCHA_DIALOG_TITLE, type PictureCaptcha } from '../widgets/pictureCap
 import { SmsCodeProcedure } from '../widgets/smsCodeProcedure'
 import { bankCardIdType, cardIdTypeText, cardTypeLabelFor } from './BindBankDatas'
 import UnBindConfirmDialog from './UnBindConfirmDialog.vue'
+import { middleGateway, type MiddleGateway } from '../../api/MiddleApi'
 
 export const UNBIND_TEXTS = Object.freeze({
   title: '解绑',
@@ -35,7 +32,7 @@ export const UNBIND_TEXTS = Object.freeze({
   codeEmpty: '请输入验证码',
   codeSent: '发送验证码成功',
   unbound: '解约成功',
-  failed: '请求失败',
+  failed: REQUEST_FAILED_MSG,
 })
 
 export interface Mf1713UnbindInput {
@@ -144,6 +141,8 @@ export class UnBindCardLogic {
   private mobileEdited = false
   private readonly sms: SmsCodeProcedure
 
+  private readonly middle: MiddleGateway
+
   constructor(
     private readonly scope: PageScope,
     private readonly nav: Navigator,
@@ -152,6 +151,7 @@ export class UnBindCardLogic {
     private readonly close: () => void,
   ) {
     markRaw(this)
+    this.middle = middleGateway(scope)
     this.sms = new SmsCodeProcedure(scope, nav, {
       title: CAPTCHA_DIALOG_TITLE,
       texts: UNBIND_TEXTS,
@@ -185,7 +185,7 @@ export class UnBindCardLogic {
 
   /** MT1120: the bound account; a failed or unreadable reply changes nothing. */
   async _queryBankAccountInfo(): Promise<void> {
-    const reply = await this.post(Auth.mt1120())
+    const reply = await this.middle.post(Auth.mt1120())
     const detail = tryDecode(() => MT1120Resp.fromReply(reply))?.data ?? null
     if (detail === null) return
     const s = this.state
@@ -243,7 +243,7 @@ export class UnBindCardLogic {
       cardId: s.cardId,
       cardIdType: bankCardIdType(s.firmKind, s.cardIdTypeText),
     })
-    const reply = await this.sms.send(() => this.post(map))
+    const reply = await this.sms.send(() => this.middle.post(map))
     if (!succeeded(reply)) {
       ToastUtil.show(failureText(reply))
       return
@@ -281,7 +281,7 @@ export class UnBindCardLogic {
       orderNo: s.orderNumber,
     })
     this.unbinding = true
-    const reply = await this.post(map).finally(() => (this.unbinding = false))
+    const reply = await this.middle.post(map).finally(() => (this.unbinding = false))
     if (!succeeded(reply)) {
       ToastUtil.show(failureText(reply))
       return
@@ -303,9 +303,6 @@ export class UnBindCardLogic {
     return null
   }
 
-  private post(map: RequestMap): Promise<unknown> {
-    return this.scope.guard(new HttpManager().postMiddleServer(Configs.instance.middleServerApi, map))
-  }
 
   // A tap beside the box does not close it; the back key does, as "取消".
   private showConfirmDialog(): void {

@@ -1,156 +1,20 @@
 import { reactive, shallowRef } from 'vue'
-import { Configs } from '../../config/Configs'
 import { settings } from '../../config/settings'
-import {
-  CustomerReq,
-  discountOf,
-  discountShow,
-  PRIVATE_GROUP_ID,
-  readChange,
-  readCustomerRows,
-  readGroupRows,
-  type CustomerGroup,
-  type CustomerObject,
-  type CustomerTerms,
-  type Discount,
-} from '../../protocol/customer'
+import { readChange } from '../../protocol/middle'
+import { CustomerReq, PRIVATE_GROUP_ID, readCustomerRows, readGroupRows, type CustomerGroup, type CustomerObject, type CustomerTerms } from '../../protocol/customer'
 import { tryDecode } from '../../protocol/decode'
 import { GoodsReq, JC51101_1075_resp, type DATA, type RoleLetter } from '../../protocol/goods'
 import type { RequestMap } from '../../protocol/types'
 import { appToast } from '../../utils/appToast'
-import { HttpManager } from '../../utils/HttpManager'
 import type { Navigator } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'
 import type { Operation } from '../widgets/Operation'
+import { middleGateway, type MiddleGateway } from '../../api/MiddleApi'
+import { searchCountText, searchCustomers, CUSTOMER_TEXTS, type ViewIndex } from './customerRows'
 
-export const CUSTOMER_TEXTS = {
-  buyersTitle: '我的采购商',
-  suppliersTitle: '我的供应商',
-  buyers: '采购商',
-  suppliers: '供应商',
-  recommendedPrefix: '平台推荐',
-  minePrefix: '我的',
-  exclusive: '独享客户',
-  allGroups: '全部',
-  addGroupIcon: '添加群组',
-  take: '选入我的',
-  delete: '删除',
-  remove: '移除',
-  credit: '授信',
-  newGroup: '加新群',
-  exclusiveNotice: '温馨提示：该服务限于Quillomar区域合伙人使用，须申请开通！客服电话',
-  added: '添加成功',
-  credited: '授信成功',
-  removed: '移除成功',
-  deleted: '删除成功',
-  chooseDiscount: '请选择折扣',
-  parseError: '网络响应数据解析异常',
-  searchHint: '搜索客户名称或编号',
-} as const
-
-/** The count beside the search box: all rows, or the rows found. */
-export function searchCountText(query: string, found: number): string {
-  return query.trim() === '' ? `共 ${found} 个` : `找到 ${found} 个`
-}
-
-/**
- * The rows whose number (`OPPFIRMID`) or name (`OPPFIRMNAME`) holds the query, in list order;
- * all rows for an empty query. Letters match in either case; spaces around the query do not count.
- */
-export function searchCustomers(rows: readonly CustomerObject[], query: string): readonly CustomerObject[] {
-  const needle = query.trim().toLowerCase()
-  if (needle === '') return rows
-  return rows.filter(
-    (row) =>
-      (row.OPPFIRMID ?? '').toLowerCase().includes(needle) || (row.OPPFIRMNAME ?? '').toLowerCase().includes(needle),
-  )
-}
-
-/** 0 the recommended firms, 1 the user's own customers, 2 the exclusive customers (sellers only). */
-export type ViewIndex = 0 | 1 | 2
-
-// ------------------------------------------------------------------ cells
-
-/** One line of a cell: a fixed-width label and its value ("" when missing). */
-export type CellLine = readonly [label: string, value: string]
+export * from './customerRows'
 
 const text = (value: string | null): string => value ?? ''
-const decimal = (value: number | null): string => (value === null ? '' : String(value))
-
-export function recommendedLines(row: CustomerObject, isSell: boolean): CellLine[] {
-  return [
-    ['客户编号：', text(row.FIRMID)],
-    ['客户名称：', text(row.FIRMNAME)],
-    ['电话号码：', text(row.CONNTELNO)],
-    ['地区：', text(row.ADDRESS)],
-    ['类别：', isSell ? CUSTOMER_TEXTS.buyers : CUSTOMER_TEXTS.suppliers],
-  ]
-}
-
-export function myLines(row: CustomerObject): CellLine[] {
-  return [
-    ['客户编号：', text(row.OPPFIRMID)],
-    ['客户名称：', text(row.OPPFIRMNAME)],
-    ['客户昵称：', text(row.OPPNICKNAME)],
-    ['电话号码：', text(row.CONNTELNO)],
-    ['保证金折扣：', discountShow(row.BAILDISCOUNT === null ? null : String(row.BAILDISCOUNT))],
-    ['私密附加：', decimal(row.PRICEDIFFRATE)],
-  ]
-}
-
-export function exclusiveLines(row: CustomerObject): CellLine[] {
-  return [
-    ['客户编号：', text(row.OPPFIRMID)],
-    ['客户名称：', text(row.OPPFIRMNAME)],
-    ['联系人：', text(row.OPPNICKNAME)],
-    ['电话号码：', text(row.CONNTELNO)],
-    ['地址：', ''],
-  ]
-}
-
-// ------------------------------------------------------------------ credit terms
-
-/** What the credit-terms dialog edits. */
-export interface TermsForm {
-  nickname: string
-  discount: Discount | null
-  /** Digits only; the magnitude of the price difference. */
-  price: string
-  /** On: a surcharge ("加价"); off: a reduction ("减价"). */
-  surcharge: boolean
-}
-
-/**
- * The dialog starts at the customer's present terms, so confirming without touching anything
- * keeps them: the nickname it was given (its firm name when it has none), its discount when
- * that is one of the table's, and its price difference split into magnitude and direction.
- */
-export function initialTerms(row: CustomerObject): TermsForm {
-  const rate = row.PRICEDIFFRATE
-  const nickname = row.OPPNICKNAME !== null && row.OPPNICKNAME !== '' ? row.OPPNICKNAME : text(row.OPPFIRMNAME)
-  return {
-    nickname,
-    discount: discountOf(row.BAILDISCOUNT),
-    price: rate === null || rate === 0 ? '' : String(Math.abs(rate)),
-    surcharge: rate === null || rate >= 0,
-  }
-}
-
-/**
- * The change "确定" sends, or null when no discount is chosen. An empty price counts as 0, so a
- * reduction of nothing goes out as "-0".
- */
-export function termsOf(row: CustomerObject, form: TermsForm): CustomerTerms | null {
-  if (form.discount === null) return null
-  const price = form.price === '' ? '0' : form.price
-  return {
-    BAILDISCOUNT: form.discount.value,
-    PRICEDIFFRATE: form.surcharge ? price : '-' + price,
-    OPPFIRMID: text(row.OPPFIRMID),
-    OPPFIRMNAME: text(row.OPPFIRMNAME),
-    OPPNICKNAME: form.nickname,
-  }
-}
 
 // ------------------------------------------------------------------ logic
 
@@ -165,6 +29,8 @@ export interface CustomerDialogs {
 }
 
 export interface CustomerDeps {
+  /** The middle server; by default the real one, bound to the screen's scope. */
+  middle?: MiddleGateway
   nav: Navigator
   scope: PageScope
   operation: Operation
@@ -212,7 +78,10 @@ export class CustomerLogic {
 
   private readonly latest: Record<ListName, number> = { groups: 0, my: 0, recommended: 0 }
 
+  private readonly middle: MiddleGateway
+
   constructor(private readonly deps: CustomerDeps) {
+    this.middle = deps.middle ?? middleGateway(deps.scope)
     this.isSell = deps.isSell
     this.ownRole = deps.isSell ? 'S' : 'B'
     this.otherRole = deps.isSell ? 'B' : 'S'
@@ -283,7 +152,7 @@ export class CustomerLogic {
 
   /** When the screen opens: the goods, then the lists of the first goods. */
   async open(): Promise<void> {
-    const reply = await this.post(GoodsReq.queryMyBuyOrSellgoods(this.ownRole))
+    const reply = await this.middle.post(GoodsReq.queryMyBuyOrSellgoods(this.ownRole))
     const resp = tryDecode(() => JC51101_1075_resp.fromReply(reply))
     let rows: DATA[] = []
     if (resp !== null && resp.success) rows = resp.data?.DATA ?? []
@@ -349,7 +218,7 @@ export class CustomerLogic {
 
   async queryMygroup(): Promise<void> {
     const ticket = ++this.latest.groups
-    const reply = await this.post(CustomerReq.queryMygroup(this.ownRole, this.currentWareId))
+    const reply = await this.middle.post(CustomerReq.queryMygroup(this.ownRole, this.currentWareId))
     if (ticket !== this.latest.groups) return
     const r = readGroupRows(reply)
     if (!r.ok) {
@@ -373,7 +242,7 @@ export class CustomerLogic {
     this.myCustomers.value = []
     const { operation } = this.deps
     operation.setShowLoading(true)
-    const reply = await this.post(CustomerReq.queryMyCustomer(this.ownRole, this.currentWareId, groupId))
+    const reply = await this.middle.post(CustomerReq.queryMyCustomer(this.ownRole, this.currentWareId, groupId))
     // The overlay stays on while a newer query is out.
     if (ticket !== this.latest.my) return
     operation.setShowLoading(false)
@@ -392,7 +261,7 @@ export class CustomerLogic {
     this.recommended.value = []
     this.state.pageNo = 1
     const map = CustomerReq.queryRecommendedCustomer(this.otherRole, this.currentWareId, this.state.pageNo)
-    const reply = await this.post(map)
+    const reply = await this.middle.post(map)
     if (ticket !== this.latest.recommended) return
     const r = readCustomerRows(reply)
     if (!r.ok) {
@@ -452,7 +321,7 @@ export class CustomerLogic {
   }
 
   private async change(map: RequestMap, done: string, reload: () => void): Promise<boolean> {
-    const r = readChange(await this.post(map))
+    const r = readChange(await this.middle.post(map))
     if (!r.ok) {
       this.toastFailure(r.msg)
       return false
@@ -493,9 +362,6 @@ export class CustomerLogic {
 
   // ---------------------------------------------------------------- plumbing
 
-  private post(map: RequestMap): Promise<unknown> {
-    return this.deps.scope.guard(new HttpManager().postMiddleServer(Configs.instance.middleServerApi, map))
-  }
 
   private toastFailure(msg: string | null): void {
     appToast.show(msg !== null && msg !== '' ? msg : CUSTOMER_TEXTS.parseError)

@@ -1,15 +1,14 @@
 import { markRaw } from 'vue'
 import type { AppData } from '../../state/AppData'
-import { Configs } from '../../config/Configs'
 import type { SJDStatus } from '../../state/SJDStatus'
 import { appSettings } from '../../platform/appSettings'
-import { Mf1923Resp } from '../../protocol/account'
+import { MineReq } from '../../protocol/account'
+import { Mf1923Resp } from '../../protocol/bankReq'
 import { tryDecode } from '../../protocol/decode'
-import { MiddleDataResp } from '../../protocol/middle'
+import { MiddleDataResp, REQUEST_FAILED_MSG } from '../../protocol/middle'
 import { AbcPayPlugn } from '../../miniProgram/AbcPayPlugn'
 import { appToast } from '../../utils/appToast'
 import { Device } from '../../utils/Device'
-import { HttpManager } from '../../utils/HttpManager'
 import { debugLog } from '../../utils/log'
 import { openUniMP, pageParams } from '../../miniProgram/openUniMP'
 import { paymentToken } from '../../miniProgram/uniMpEvents'
@@ -18,14 +17,14 @@ import type { Navigator } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'
 import { alertAuth } from '../widgets/alertAuth'
 import type { MineEntry } from './mineEntries'
-import { MineReq } from './mineReq'
+import { middleServer } from '../../utils/servers'
 
 export const MINE_TEXTS = Object.freeze({
   shortcuts: '快捷入口',
   certified: '已认证',
   uncertified: '未认证',
   alreadyCertified: '您已完成实名认证',
-  requestFailed: '请求失败',
+  requestFailed: REQUEST_FAILED_MSG,
   unsupportedCode: '不支持的二维码',
   noCameraPermission: '没有相机访问权限',
 })
@@ -85,7 +84,6 @@ export class MineLogic {
   private readonly appData: AppData
   private readonly sjdStatus: SJDStatus
   private readonly scope: PageScope
-  private readonly http = new HttpManager()
   /** A scan is being asked for or shown: a second tap must not stack a second scanner. */
   private scanning = false
 
@@ -131,7 +129,7 @@ export class MineLogic {
     this.bindCheckRunning = true
     let reply: unknown
     try {
-      reply = await this.http.postMiddleServer(Configs.instance.middleServerApi, MineReq.mf1923())
+      reply = await middleServer.post(MineReq.mf1923())
     } finally {
       this.bindCheckRunning = false
     }

@@ -1,20 +1,19 @@
 import { markRaw, reactive } from 'vue'
 import type { AppData } from '../../state/AppData'
-import { Configs } from '../../config/Configs'
 import { eventBus, LoginFailureEvent } from '../../config/events'
 import { deviceInfo, type PackageInfo } from '../../platform/deviceInfo'
 import { tryDecode } from '../../protocol/decode'
 import { BaseMiddleResp } from '../../protocol/middle'
 import { appToast } from '../../utils/appToast'
-import { HttpManager } from '../../utils/HttpManager'
 import { debugLog } from '../../utils/log'
 import type { Navigator, OpenDialog } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'
 import PrivacyDetailPage from '../widgets/PrivacyDetailPage.vue'
 import LogoutDialog from './LogoutDialog.vue'
-import { MineReq } from './mineReq'
+import { MineReq } from '../../protocol/account'
 import { SETTING_TEXTS } from './settingTexts'
 import ShortNameDialog from './ShortNameDialog.vue'
+import { middleGateway, type MiddleGateway } from '../../api/MiddleApi'
 
 /** Shown until the package information has been read. */
 export const DEFAULT_VERSION = '1.0.1'
@@ -45,6 +44,8 @@ export const AGREEMENTS = Object.freeze({
 })
 
 export interface SettingDeps {
+  /** The middle server; by default the real one, bound to the screen's scope. */
+  middle?: MiddleGateway
   nav: Navigator
   appData: AppData
   scope: PageScope
@@ -60,11 +61,13 @@ export class SettingLogic {
   private readonly appData: AppData
   private readonly scope: PageScope
   private readonly packageInfo: () => Promise<PackageInfo>
-  private readonly http = new HttpManager()
   private shortNameDialog: OpenDialog<unknown> | null = null
   private logoutDialog: OpenDialog<boolean> | null = null
 
+  private readonly middle: MiddleGateway
+
   constructor(deps: SettingDeps) {
+    this.middle = deps.middle ?? middleGateway(deps.scope)
     this.nav = deps.nav
     this.appData = deps.appData
     this.scope = deps.scope
@@ -131,9 +134,7 @@ export class SettingLogic {
 
   async requestChangeShortName(sFirmName: string): Promise<void> {
     const name = this.appData.userDetailInfo?.FIRMNAME ?? ''
-    const reply = await this.scope.guard(
-      this.http.postMiddleServer(Configs.instance.middleServerApi, MineReq.mt111e(name, sFirmName)),
-    )
+    const reply = await this.middle.post(MineReq.mt111e(name, sFirmName))
     const resp = tryDecode(() => BaseMiddleResp.fromReply(reply))
     if (resp?.success === true) {
       void this.appData.queryUserDetailInfo()

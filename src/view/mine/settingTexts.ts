@@ -1,3 +1,5 @@
+import { REQUEST_FAILED_MSG } from '../../protocol/middle'
+
 /** The texts of the settings, logout and account cancellation screens. */
 export const SETTING_TEXTS = Object.freeze({
   title: '设置',
@@ -9,7 +11,7 @@ export const SETTING_TEXTS = Object.freeze({
   currentName: '当前名称:',
   shortNameEmpty: '请输入新的简称',
   changed: '修改成功',
-  requestFailed: '请求失败',
+  requestFailed: REQUEST_FAILED_MSG,
 })
 
 export const CANCELLATION_TEXTS = Object.freeze({

@@ -1,22 +1,17 @@
 import { reactive } from 'vue'
-import { Configs } from '../../config/Configs'
 import { tryDecode } from '../../protocol/decode'
-import {
-  OfflineSupplier,
-  OfflineSupplierReq,
-  readChange,
-  readSupplierGoods,
-  type SupplierGoods,
-} from '../../protocol/supplier'
-import type { RequestMap } from '../../protocol/types'
+import { readChange } from '../../protocol/middle'
+import { OfflineSupplier, OfflineSupplierReq, readSupplierGoods, type SupplierGoods } from '../../protocol/supplier'
 import { appToast } from '../../utils/appToast'
-import { HttpManager } from '../../utils/HttpManager'
 import type { PageScope } from '../../frame/pageScope'
 import { EDITOR_TEXTS } from './supplierTexts'
+import { middleGateway, type MiddleGateway } from '../../api/MiddleApi'
 
 export { EDITOR_TEXTS }
 
 export interface EditSupplierDeps {
+  /** The middle server; by default the real one, bound to the screen's scope. */
+  middle?: MiddleGateway
   scope: PageScope
   /** Closes the editor's own route. */
   close: () => void
@@ -47,11 +42,12 @@ export class EditSupplierLogic {
   readonly isEdit: boolean
   /** The edited entry; null when adding. */
   readonly entry: OfflineSupplier | null
-  private readonly scope: PageScope
   private readonly close: () => void
 
+  private readonly middle: MiddleGateway
+
   constructor(deps: EditSupplierDeps) {
-    this.scope = deps.scope
+    this.middle = deps.middle ?? middleGateway(deps.scope)
     this.close = deps.close
     this.isEdit = deps.isEdit
     const item = deps.item
@@ -74,7 +70,7 @@ export class EditSupplierLogic {
   }
 
   async queryMyBuyOrSellgoods(): Promise<void> {
-    const page = readSupplierGoods(await this.post(OfflineSupplierReq.queryMyBuyOrSellgoods()))
+    const page = readSupplierGoods(await this.middle.post(OfflineSupplierReq.queryMyBuyOrSellgoods()))
     if (!page.ok) {
       this.toastFailure(page.msg)
       return
@@ -135,7 +131,7 @@ export class EditSupplierLogic {
     state.saving = true
     let outcome
     try {
-      outcome = readChange(await this.post(map))
+      outcome = readChange(await this.middle.post(map))
     } finally {
       state.saving = false
     }
@@ -152,7 +148,4 @@ export class EditSupplierLogic {
     appToast.show(msg === null || msg === '' ? EDITOR_TEXTS.parseError : msg)
   }
 
-  private post(map: RequestMap): Promise<unknown> {
-    return this.scope.guard(new HttpManager().postMiddleServer(Configs.instance.middleServerApi, map))
-  }
 }

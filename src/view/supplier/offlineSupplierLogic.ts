@@ -1,19 +1,12 @@
 import { reactive, shallowRef } from 'vue'
-import { Configs } from '../../config/Configs'
-import {
-  OFFLINE_PAGE_SIZE,
-  OfflineSupplier,
-  OfflineSupplierReq,
-  readChange,
-  readOfflineSuppliers,
-} from '../../protocol/supplier'
-import type { RequestMap } from '../../protocol/types'
+import { readChange } from '../../protocol/middle'
+import { OFFLINE_PAGE_SIZE, OfflineSupplier, OfflineSupplierReq, readOfflineSuppliers } from '../../protocol/supplier'
 import { appToast } from '../../utils/appToast'
-import { HttpManager } from '../../utils/HttpManager'
 import type { Navigator } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'
 import DeleteConfirmDialog from './DeleteConfirmDialog.vue'
 import { OFFLINE_TEXTS } from './supplierTexts'
+import { middleGateway, type MiddleGateway } from '../../api/MiddleApi'
 
 export { OFFLINE_TEXTS }
 
@@ -27,6 +20,8 @@ export interface EditSupplierArgs {
 }
 
 export interface OfflineSupplierDeps {
+  /** The middle server; by default the real one, bound to the screen's scope. */
+  middle?: MiddleGateway
   nav: Navigator
   scope: PageScope
 }
@@ -57,7 +52,10 @@ export class OfflineSupplierLogic {
   /** Bumped by every reload; a page of an older one is dropped. */
   private generation = 0
 
+  private readonly middle: MiddleGateway
+
   constructor(deps: OfflineSupplierDeps) {
+    this.middle = deps.middle ?? middleGateway(deps.scope)
     this.nav = deps.nav
     this.scope = deps.scope
   }
@@ -87,7 +85,7 @@ export class OfflineSupplierLogic {
     const gen = this.generation
     const pageNo = this.state.pageNo + 1
     this.state.pending = true
-    const page = readOfflineSuppliers(await this.post(OfflineSupplierReq.queryMyCustomer(pageNo)))
+    const page = readOfflineSuppliers(await this.middle.post(OfflineSupplierReq.queryMyCustomer(pageNo)))
     if (gen !== this.generation) return
     this.state.pending = false
     this.state.loading = false
@@ -128,7 +126,7 @@ export class OfflineSupplierLogic {
   }
 
   async requestDeleteCustomer(entry: OfflineSupplier): Promise<void> {
-    const outcome = readChange(await this.post(OfflineSupplierReq.requestDeleteCustomer(entry.KEYID)))
+    const outcome = readChange(await this.middle.post(OfflineSupplierReq.requestDeleteCustomer(entry.KEYID)))
     if (!outcome.ok) {
       this.toastFailure(outcome.msg)
       return
@@ -141,7 +139,4 @@ export class OfflineSupplierLogic {
     appToast.show(msg === null || msg === '' ? OFFLINE_TEXTS.parseError : msg)
   }
 
-  private post(map: RequestMap): Promise<unknown> {
-    return this.scope.guard(new HttpManager().postMiddleServer(Configs.instance.middleServerApi, map))
-  }
 }

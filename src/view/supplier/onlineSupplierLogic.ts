@@ -1,16 +1,16 @@
 import { markRaw, reactive } from 'vue'
-import { Configs } from '../../config/Configs'
 import type { CustomerObject } from '../../protocol/customer'
 import { tryDecode } from '../../protocol/decode'
 import { JC51101_1075_resp, type DATA } from '../../protocol/goods'
-import { OnlineSupplierReq, readChange, readCustomerPage } from '../../protocol/supplier'
+import { readChange } from '../../protocol/middle'
+import { OnlineSupplierReq, readCustomerPage } from '../../protocol/supplier'
 import type { RequestMap } from '../../protocol/types'
 import { appToast } from '../../utils/appToast'
-import { HttpManager } from '../../utils/HttpManager'
 import type { Navigator } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'
 import AttentionDialog from './AttentionDialog.vue'
 import { ONLINE_TEXTS } from './supplierTexts'
+import { middleGateway, type MiddleGateway } from '../../api/MiddleApi'
 
 export { ONLINE_TEXTS }
 
@@ -34,6 +34,8 @@ export function cellText(value: string | number | null | undefined): string {
 }
 
 export interface OnlineSupplierDeps {
+  /** The middle server; by default the real one, bound to the screen's scope. */
+  middle?: MiddleGateway
   nav: Navigator
   scope: PageScope
 }
@@ -79,7 +81,10 @@ export class OnlineSupplierLogic {
   /** The list's latest first page failed: the next pull-up asks it again instead of page 2. */
   private readonly firstPageMissing: Record<ListName, boolean> = { recommended: false, followed: false }
 
+  private readonly middle: MiddleGateway
+
   constructor(deps: OnlineSupplierDeps) {
+    this.middle = deps.middle ?? middleGateway(deps.scope)
     this.nav = deps.nav
     this.scope = deps.scope
   }
@@ -120,7 +125,7 @@ export class OnlineSupplierLogic {
 
   /** The goods the firm sells; empty after a failure (with its toast). */
   async queryMyBuyOrSellgoods(): Promise<DATA[]> {
-    const reply = await this.post(OnlineSupplierReq.queryMyBuyOrSellgoods())
+    const reply = await this.middle.post(OnlineSupplierReq.queryMyBuyOrSellgoods())
     const resp = tryDecode(() => JC51101_1075_resp.fromReply(reply))
     if (resp !== null && resp.success) return resp.data?.DATA ?? []
     this.toastFailure(resp?.msg ?? null)
@@ -168,7 +173,7 @@ export class OnlineSupplierLogic {
       list === 'recommended'
         ? OnlineSupplierReq.queryRecommendedCustomer(wareId, pageNo)
         : OnlineSupplierReq.queryMyCustomer(wareId, pageNo)
-    const page = readCustomerPage(await this.post(map))
+    const page = readCustomerPage(await this.middle.post(map))
     // A pull-up sent before the page number started afresh belongs to a list no longer shown.
     if (gen !== this.generation[list] || (loadMore && epoch !== this.pageEpoch)) return 'superseded'
     this.state.firstPending[list] = false
@@ -266,7 +271,7 @@ export class OnlineSupplierLogic {
   }
 
   private async change(map: RequestMap, successText: string): Promise<boolean> {
-    const outcome = readChange(await this.post(map))
+    const outcome = readChange(await this.middle.post(map))
     if (outcome.ok) {
       appToast.show(successText)
       return true
@@ -279,7 +284,4 @@ export class OnlineSupplierLogic {
     appToast.show(msg === null || msg === '' ? ONLINE_TEXTS.parseError : msg)
   }
 
-  private post(map: RequestMap): Promise<unknown> {
-    return this.scope.guard(new HttpManager().postMiddleServer(Configs.instance.middleServerApi, map))
-  }
 }

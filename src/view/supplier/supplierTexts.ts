@@ -1,3 +1,5 @@
+import { PARSE_ERROR_MSG } from '../../protocol/middle'
+
 // The texts of the supplier screens, apart from their logic so the dialogs can share them.
 
 export const ONLINE_TEXTS = {
@@ -10,7 +12,7 @@ export const ONLINE_TEXTS = {
   followed: '关注成功',
   attentionEdited: '修改成功',
   unfollowed: '取消关注成功',
-  parseError: '网络响应数据解析异常',
+  parseError: PARSE_ERROR_MSG,
   firmId: '客户编号：',
   firmName: '客户名称：',
   phone: '电话号码：',
@@ -38,7 +40,7 @@ export const OFFLINE_TEXTS = {
   cancel: '取消',
   confirmDelete: '确认',
   deleted: '删除成功',
-  parseError: '网络响应数据解析异常',
+  parseError: PARSE_ERROR_MSG,
 } as const
 
 export const EDITOR_TEXTS = {
@@ -55,5 +57,5 @@ export const EDITOR_TEXTS = {
   incomplete: '请输入完整信息',
   noGoods: '请选择商品',
   saved: '添加成功',
-  parseError: '网络响应数据解析异常',
+  parseError: PARSE_ERROR_MSG,
 } as const

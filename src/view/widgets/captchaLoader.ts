@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
-import { Configs } from '../../config/Configs'
-import { Auth } from '../../protocol/Auth'
+import { Auth } from '../../protocol/account'
 import { tryDecode } from '../../protocol/decode'
 import { Mt1002Resp } from '../../protocol/middle'
-import type { RequestMap } from '../../utils/HttpManager'
-import { HttpManager } from '../../utils/HttpManager'
+import type { RequestMap } from '../../protocol/types'
+import { middlePicture, middleServer } from '../../utils/servers'
 import type { PageScope } from '../../frame/pageScope'
 
 /** The solved captcha, handed to the host that asks for the SMS code. */
@@ -22,10 +21,9 @@ export interface CaptchaRequests {
 
 /** The requests as the screens send them today: the middle server's API and captcha addresses. */
 export function middleServerCaptcha(): CaptchaRequests {
-  const http = new HttpManager()
   return {
-    post: (map) => http.postMiddleServer(Configs.instance.middleServerApi, map),
-    picture: (token) => http.postMiddleServer(Configs.instance.middleServerCaptchaUrl, { value: token }, true),
+    post: (map) => middleServer.post(map),
+    picture: (token) => middlePicture({ value: token }),
   }
 }
 

@@ -2,14 +2,14 @@
 // their HTML goes through before it reaches a SafeHtmlFrame.
 import { Configs } from '../../config/Configs'
 import { settings } from '../../config/settings'
-import { AdminReq } from '../../protocol/AdminReq'
-import { AppExtraInfoResp } from '../../protocol/admin'
+import { AdminReq, AppExtraInfoResp } from '../../protocol/admin'
 import { asObject, DecodeError, optText, type DecodedObject } from '../../protocol/decode'
-import { ERROR_RESULT, HttpManager } from '../../utils/HttpManager'
+import { PARSE_ERROR_MSG } from '../../protocol/middle'
+import { ERROR_RESULT } from '../../utils/HttpManager'
 import { joinUrl } from '../../utils/url'
+import { mobileServer } from '../../utils/servers'
 
 export const VIEWPORT_TAG = '<meta name="viewport" content="width=device-width, initial-scale=1.0">'
-export const PARSE_ERROR_MSG = '网络响应数据解析异常'
 export const NEWS_LIST_PATH = '/ims-api/front/ims/news/list'
 export const NEWS_DETAIL_PATH = '/ims-api/front/ims/news/detail/'
 const NEWS_SUCCESS_CODE = 200
@@ -124,11 +124,11 @@ export function readNewsDetail(body: string): NewsResult<string> {
 }
 
 export async function queryNewsList(): Promise<NewsResult<NewsEntry[]>> {
-  return readNewsList(await new HttpManager().getMobileServer(newsListUrl(), newsListQuery()))
+  return readNewsList(await mobileServer.get(newsListUrl(), newsListQuery()))
 }
 
 export async function queryNewsDetail(id: string): Promise<NewsResult<string>> {
-  return readNewsDetail(await new HttpManager().getMobileServer(newsDetailUrl(id), {}))
+  return readNewsDetail(await mobileServer.get(newsDetailUrl(id), {}))
 }
 
 /** What a detail reply becomes in the frame: fitted to the phone, pictures from the web site. */
@@ -157,7 +157,7 @@ export function readAttachment(body: string, adminBase: string): AttachmentResul
 
 /** The raw reply to the attachment query of one document type ("privacy", "service"). */
 export function requestAttachment(type: string): Promise<string> {
-  return new HttpManager().getMobileServer(
+  return mobileServer.get(
     joinUrl(Configs.instance.adminBase, AdminReq.appExtraInfo),
     AdminReq.getMarketExtraInfo(type),
   )

@@ -1,16 +1,15 @@
 import { reactive } from 'vue'
 import type { AppData } from '../../../state/AppData'
-import { Configs } from '../../../config/Configs'
-import { CertVerifyReq, readReplyTexts, type UploadInfo } from '../../../protocol/certVerifyReq'
-import { SUCCESS_RESULT } from '../../../protocol/middle'
+import { CertVerifyReq, type UploadInfo } from '../../../protocol/certVerifyReq'
+import { SUCCESS_RESULT, readReplyTexts } from '../../../protocol/middle'
 import { appToast } from '../../../utils/appToast'
-import { HttpManager } from '../../../utils/HttpManager'
 import type { Navigator } from '../../../frame/navigator'
 import type { PageScope } from '../../../frame/pageScope'
 import { Operation } from '../../widgets/Operation'
 import { blurFocus } from '../custom_view/focus'
 import { CERT_TEXTS, maskMobile } from './certTexts'
 import { APPLY_SMS_SETTINGS, SmsVerify } from './smsVerify'
+import { middleServer } from '../../../utils/servers'
 
 export interface AuthApplyHost {
   onNext: () => void
@@ -61,7 +60,7 @@ export class AuthApplyLogic {
     this.operation.setShowLoading(true)
     let reply: unknown
     try {
-      reply = await this.scope.guard(new HttpManager().postMiddleServer(Configs.instance.middleServerApi, map))
+      reply = await this.scope.guard(middleServer.post(map))
     } finally {
       this.submitting = false
       this.operation.setShowLoading(false)

@@ -24,7 +24,7 @@ let scrolled: number[]
 let logs: string[]
 
 function flow(): AuthFlowLogic {
-  const logic = new AuthFlowLogic(appData, { scrollStripTo: (offset) => scrolled.push(offset) })
+  const logic = new AuthFlowLogic({ appData, screen: { scrollStripTo: (offset) => scrolled.push(offset) } })
   logic.init()
   return logic
 }

@@ -2,13 +2,12 @@ import { reactive } from 'vue'
 import type { AppData } from '../../../state/AppData'
 import { Configs } from '../../../config/Configs'
 import { readLoginRecords } from '../../../state/loginRecords'
-import { Auth } from '../../../protocol/Auth'
-import { LoginResp } from '../../../protocol/account'
+import { Auth, LoginResp } from '../../../protocol/account'
 import { tryDecode } from '../../../protocol/decode'
 import type { RequestMap } from '../../../protocol/types'
 import { Device } from '../../../utils/Device'
-import { HttpManager } from '../../../utils/HttpManager'
 import { requestText } from '../../../utils/transport'
+import { middleForm } from '../../../utils/servers'
 
 export const STEP_TITLES = Object.freeze(['阅读用户协议', '上传认证资料', '认证信息', '认证结果'] as const)
 /** How far the step strip scrolls per step. */
@@ -63,7 +62,7 @@ function dataMap(reply: unknown): Record<string, unknown> | null {
  * no readable reply came.
  */
 async function postSilently(map: RequestMap): Promise<unknown> {
-  const form = new HttpManager().getParamas(map, Configs.instance.token)
+  const form = middleForm(map)
   try {
     const reply = await requestText({
       method: 'POST',
@@ -78,6 +77,11 @@ async function postSilently(map: RequestMap): Promise<unknown> {
   }
 }
 
+export interface AuthFlowDeps {
+  appData: AppData
+  screen: FlowScreen
+}
+
 /**
  * The certification frame: which flow kind runs, the current step, the
  * hand-over record between steps 1 and 2, and the re-login once the server has
@@ -90,10 +94,13 @@ export class AuthFlowLogic {
     uploadInfo: null as Record<string, unknown> | null,
   })
 
-  constructor(
-    private readonly appData: AppData,
-    private readonly screen: FlowScreen,
-  ) {}
+  private readonly appData: AppData
+  private readonly screen: FlowScreen
+
+  constructor(deps: AuthFlowDeps) {
+    this.appData = deps.appData
+    this.screen = deps.screen
+  }
 
   /** Reads the firm kind once, as the screen is shown. */
   init(): void {

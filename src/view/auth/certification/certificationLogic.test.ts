@@ -4,6 +4,7 @@ import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../..
 import { appToast } from '../../../utils/appToast'
 import { createPageScope, type PageScope } from '../../../frame/pageScope'
 import { CertificationLogic, getAnnex } from './certificationLogic'
+import { middleGateway } from '../../../api/MiddleApi'
 
 const VIEWPORT = '<meta name="viewport" content="width=device-width, initial-scale=1.0">'
 
@@ -25,7 +26,7 @@ beforeEach(() => {
 describe('getAnnex', () => {
   it('sends MT1104 with MODULE, EXLINKID and an empty SYSID, in that order', async () => {
     server.onAdapter('MT1104', html('<p>x</p>'))
-    await getAnnex(scope, '107')
+    await getAnnex(middleGateway(scope), '107')
     const params = server.calls('MT1104')[0].params!
     expect(Object.entries(params)).toEqual([
       ['MODULE', 'PROTOCOL'],
@@ -40,7 +41,7 @@ describe('getAnnex', () => {
     { case: 'two <head>', text: 'a<head>b<head>c', shown: `a${VIEWPORT}c` },
   ])('prepares a text with $case', async ({ text, shown }) => {
     server.onAdapter('MT1104', html(text))
-    await expect(getAnnex(scope, '108')).resolves.toBe(shown)
+    await expect(getAnnex(middleGateway(scope), '108')).resolves.toBe(shown)
   })
 
   it.each<{ case: string; answer: FakeAnswer; toast: string | null }>([
@@ -50,7 +51,7 @@ describe('getAnnex', () => {
     { case: 'no reply', answer: { networkError: 'offline' }, toast: '网络超时,请稍后重试' },
   ])('gives nothing for $case', async ({ answer, toast }) => {
     server.onAdapter('MT1104', answer)
-    await expect(getAnnex(scope, '107')).resolves.toBeNull()
+    await expect(getAnnex(middleGateway(scope), '107')).resolves.toBeNull()
     if (toast === null) expect(toasts).toEqual([])
     else expect(toasts).toContain(toast)
   })
@@ -65,7 +66,7 @@ describe('CertificationLogic', () => {
 
   it('asks for both texts at once and keeps each as it arrives, in either order', async () => {
     const release = gatedTexts()
-    const logic = new CertificationLogic(scope, vi.fn())
+    const logic = new CertificationLogic({ scope, onNext: vi.fn() })
     logic.start()
     await vi.waitFor(() => expect(server.calls('MT1104')).toHaveLength(2))
     expect(server.calls('MT1104').map((r) => r.params?.EXLINKID)).toEqual(['107', '108'])
@@ -81,7 +82,7 @@ describe('CertificationLogic', () => {
   it('acts only on a shown text: nothing before the authorisation, and the second tap waits for the terms', async () => {
     const release = gatedTexts()
     const onNext = vi.fn()
-    const logic = new CertificationLogic(scope, onNext)
+    const logic = new CertificationLogic({ scope, onNext })
     logic.start()
     await vi.waitFor(() => expect(server.calls('MT1104')).toHaveLength(2))
 
@@ -104,7 +105,7 @@ describe('CertificationLogic', () => {
   it('an unticked box makes "下一步" inert on either text; ticking it again works', async () => {
     server.onAdapter('MT1104', (r) => html('t' + String(r.params?.EXLINKID)))
     const onNext = vi.fn()
-    const logic = new CertificationLogic(scope, onNext)
+    const logic = new CertificationLogic({ scope, onNext })
     logic.start()
     await vi.waitFor(() => expect(logic.state.terms).not.toBeNull())
     logic.state.agreed = false

@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
-import { Configs } from '../../../config/Configs'
-import { CertAgreementLink, CertReq, type CertAgreementLinkId } from '../../../protocol/certReq'
-import { HttpManager } from '../../../utils/HttpManager'
+import { CertAgreementLink, CertReq, type CertAgreementLinkId } from '../../../protocol/certVerifyReq'
 import { Util } from '../../../utils/Util'
 import type { PageScope } from '../../../frame/pageScope'
 import { withViewport } from '../../widgets/webPages'
+import { middleGateway, type MiddleGateway } from '../../../api/MiddleApi'
 
 export const AUTHORISATION_HEADING = '信息授权书'
 export const TERMS_HEADING = '服务条款'
@@ -13,13 +12,19 @@ export const TERMS_HEADING = '服务条款'
  * Fetches one agreement and fits it to the phone's width; null when the server
  * refused (its `msg` is toasted) or sent no `html` text.
  */
-export async function getAnnex(scope: PageScope, linkId: CertAgreementLinkId): Promise<string | null> {
-  const api = Configs.instance.middleServerApi
-  const reply = await scope.guard(new HttpManager().postMiddleServer(api, CertReq.mt1104(linkId)))
+export async function getAnnex(middle: MiddleGateway, linkId: CertAgreementLinkId): Promise<string | null> {
+  const reply = await middle.post(CertReq.mt1104(linkId))
   let data: unknown
   if (!Util.judgeServerDataAvaiable(reply, (d) => (data = d))) return null
   const html = typeof data === 'object' && data !== null ? (data as Record<string, unknown>).html : undefined
   return typeof html === 'string' ? withViewport(html) : null
+}
+
+export interface CertificationDeps {
+  scope: PageScope
+  /** The middle server; by default the real one, bound to the screen's scope. */
+  middle?: MiddleGateway
+  onNext: () => void
 }
 
 /**
@@ -34,16 +39,19 @@ export class CertificationLogic {
     agreed: true,
   })
 
-  constructor(
-    private readonly scope: PageScope,
-    private readonly onNext: () => void,
-  ) {}
+  private readonly middle: MiddleGateway
+  private readonly onNext: () => void
+
+  constructor(deps: CertificationDeps) {
+    this.middle = deps.middle ?? middleGateway(deps.scope)
+    this.onNext = deps.onNext
+  }
 
   /** Asks for both texts at once; each is kept as it arrives. */
   start(): void {
     this.state.firstpage = true
-    void getAnnex(this.scope, CertAgreementLink.authorisation).then((html) => (this.state.authorisation = html))
-    void getAnnex(this.scope, CertAgreementLink.terms).then((html) => (this.state.terms = html))
+    void getAnnex(this.middle, CertAgreementLink.authorisation).then((html) => (this.state.authorisation = html))
+    void getAnnex(this.middle, CertAgreementLink.terms).then((html) => (this.state.terms = html))
   }
 
   get heading(): string {

@@ -1,17 +1,9 @@
 import { markRaw, reactive } from 'vue'
 import type { AppData } from '../../../state/AppData'
-import { Configs } from '../../../config/Configs'
-import {
-  CertVerifyReq,
-  readBankList,
-  readNestedReply,
-  readReplyTexts,
-  type BankEntry,
-  type UploadInfo,
-} from '../../../protocol/certVerifyReq'
-import { SUCCESS_RESULT } from '../../../protocol/middle'
+import { CertVerifyReq, readBankList, type BankEntry, type UploadInfo } from '../../../protocol/certVerifyReq'
+import { SUCCESS_RESULT, readNestedReply, readReplyTexts } from '../../../protocol/middle'
 import { appToast } from '../../../utils/appToast'
-import { HttpManager, type RequestMap } from '../../../utils/HttpManager'
+import type { RequestMap } from '../../../protocol/types'
 import type { Navigator, OpenDialog } from '../../../frame/navigator'
 import type { PageScope } from '../../../frame/pageScope'
 import { Operation } from '../../widgets/Operation'
@@ -19,6 +11,8 @@ import { blurFocus } from '../custom_view/focus'
 import { CERT_TEXTS, ENTERPRISE_TEXTS, maskMobile } from './certTexts'
 import MoneyValidationDialog from './MoneyValidationDialog.vue'
 import { ENTERPRISE_SMS_SETTINGS, SmsVerify } from './smsVerify'
+import { middleGateway, type MiddleGateway } from '../../../api/MiddleApi'
+import { firstFailure } from '../../../utils/checks'
 
 export interface EnterpriseAuthHost {
   onNext: () => void
@@ -49,6 +43,8 @@ export class EnterpriseAuthLogic {
   private submitting = false
   private validating = false
 
+  private readonly middle: MiddleGateway
+
   constructor(
     private readonly scope: PageScope,
     private readonly nav: Navigator,
@@ -56,6 +52,7 @@ export class EnterpriseAuthLogic {
     private readonly host: EnterpriseAuthHost,
   ) {
     markRaw(this)
+    this.middle = middleGateway(scope)
     this.sms = new SmsVerify(scope, nav, ENTERPRISE_SMS_SETTINGS, () => this.mobile)
     scope.subscribe(() => this.closeMoneyValidationDialog())
   }
@@ -76,7 +73,7 @@ export class EnterpriseAuthLogic {
 
   /** CA0102: the banks offered; a failure or an empty list leaves the list empty. */
   async getBankList(): Promise<void> {
-    const reply = await this.post(CertVerifyReq.ca0102())
+    const reply = await this.middle.post(CertVerifyReq.ca0102())
     const nested = readNestedReply(reply)
     if (nested.kind !== 'ok') return
     const banks = readBankList(nested.data)
@@ -169,20 +166,14 @@ export class EnterpriseAuthLogic {
   private async withOverlay(map: RequestMap): Promise<unknown> {
     this.operation.setShowLoading(true)
     try {
-      return await this.post(map)
+      return await this.middle.post(map)
     } finally {
       this.operation.setShowLoading(false)
     }
   }
 
-  private post(map: RequestMap): Promise<unknown> {
-    return this.scope.guard(new HttpManager().postMiddleServer(Configs.instance.middleServerApi, map))
-  }
 }
 
-function firstFailure(checks: [boolean, string][]): string | null {
-  return checks.find(([failed]) => failed)?.[1] ?? null
-}
 
 /** `AUTHNO` of the inner data; "" when it is missing or not a text. */
 function authNoOf(data: unknown): string {

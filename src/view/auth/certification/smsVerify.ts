@@ -1,10 +1,8 @@
 import { markRaw, reactive } from 'vue'
-import { Configs } from '../../../config/Configs'
-import { Auth } from '../../../protocol/Auth'
-import { readReplyTexts } from '../../../protocol/certVerifyReq'
-import { SUCCESS_RESULT } from '../../../protocol/middle'
+import { Auth } from '../../../protocol/account'
+import { SUCCESS_RESULT, readReplyTexts } from '../../../protocol/middle'
 import { appToast } from '../../../utils/appToast'
-import { HttpManager } from '../../../utils/HttpManager'
+import { middleServer } from '../../../utils/servers'
 import { Util } from '../../../utils/Util'
 import type { Navigator } from '../../../frame/navigator'
 import type { PageScope } from '../../../frame/pageScope'
@@ -134,9 +132,7 @@ export class SmsVerify {
     if (this.sms.sending) return
     const map = Auth.mt1301(this.state.token, this.mobile(), this.settings.tplId, this.state.captcha)
     // The captcha is spent either way: a wrong one is told by the reply.
-    const reply = await this.sms.send(() =>
-      this.scope.guard(new HttpManager().postMiddleServer(Configs.instance.middleServerApi, map)),
-    )
+    const reply = await this.sms.send(() => this.scope.guard(middleServer.post(map)))
     const texts = readReplyTexts(reply)
     if (texts.result === SUCCESS_RESULT) {
       if (this.settings.sentText !== null) appToast.show(this.settings.sentText)

@@ -63,7 +63,7 @@ function screen(): UploadScreen {
 }
 
 function page(kind: UploadKind = PERSONAL_KIND, s: UploadScreen = screen()): UploadInfoLogic {
-  return new UploadInfoLogic(kind, scope, operation, s, onNext)
+  return new UploadInfoLogic({ kind, scope, operation, screen: s, onNext })
 }
 
 /** A page whose creation serial has arrived. */

@@ -4,13 +4,15 @@ import { files } from '../../../platform/files'
 import { imageCompress } from '../../../platform/imageCompress'
 import type { PhotoSource, PickedPhoto } from '../../../platform/photoPicker'
 import { imageFormatOfBlob, upload, UploadError } from '../../../platform/upload'
-import { CertReq, readNestedReply, uploadQuery } from '../../../protocol/certReq'
+import { CertReq, uploadQuery } from '../../../protocol/certVerifyReq'
+import { readNestedReply } from '../../../protocol/middle'
 import { appToast } from '../../../utils/appToast'
-import { HttpManager } from '../../../utils/HttpManager'
 import { debugLog } from '../../../utils/log'
 import { strings } from '../../../utils/strings'
 import type { PageScope } from '../../../frame/pageScope'
 import type { Operation } from '../../widgets/Operation'
+import { SUCCESS_RESULT } from '../../../config/wire'
+import { middleGateway, type MiddleGateway } from '../../../api/MiddleApi'
 
 export const UPLOAD_FAILED = '上传失败'
 /** Why an upload failed, where the server's reply says nothing itself. */
@@ -175,7 +177,7 @@ export function readUploadReply(body: string): UploadOutcome | null {
     return null
   }
   if (!isMap(json)) return null
-  if (json.result !== '000000') {
+  if (json.result !== SUCCESS_RESULT) {
     return { ok: false, msg: typeof json.msg === 'string' && json.msg !== '' ? json.msg : null }
   }
   const data = json.data
@@ -201,6 +203,16 @@ export interface UploadScreen {
   releasePreview(address: string): void
 }
 
+export interface UploadInfoDeps {
+  kind: UploadKind
+  scope: PageScope
+  operation: Operation
+  screen: UploadScreen
+  onNext: (uploadInfo: Record<string, unknown>) => void
+  /** The middle server; by default the real one, bound to the screen's scope. */
+  middle?: MiddleGateway
+}
+
 /**
  * Step 1: document pictures with recognition. Each upload fills the form from
  * the recognised fields; submit checks, confirms and hands the serials over.
@@ -217,13 +229,21 @@ export class UploadInfoLogic {
   private serialInUse = false
   private uploading = false
 
-  constructor(
-    readonly kind: UploadKind,
-    private readonly scope: PageScope,
-    private readonly operation: Operation,
-    private readonly screen: UploadScreen,
-    private readonly onNext: (uploadInfo: Record<string, unknown>) => void,
-  ) {
+  readonly kind: UploadKind
+  private readonly scope: PageScope
+  private readonly operation: Operation
+  private readonly screen: UploadScreen
+  private readonly onNext: (uploadInfo: Record<string, unknown>) => void
+  private readonly middle: MiddleGateway
+
+  constructor(deps: UploadInfoDeps) {
+    const { kind, scope } = deps
+    this.kind = kind
+    this.scope = scope
+    this.operation = deps.operation
+    this.screen = deps.screen
+    this.onNext = deps.onNext
+    this.middle = deps.middle ?? middleGateway(scope)
     this.state = reactive({
       serial: null,
       fields: Object.fromEntries(kind.fields.map((f) => [f.key, ''])),
@@ -240,15 +260,13 @@ export class UploadInfoLogic {
 
   /** CA0101: the upload serial out of the nested reply, or null. */
   async getUploadInfo(): Promise<string | null> {
-    const api = Configs.instance.middleServerApi
-    const reply = await this.scope.guard(new HttpManager().postMiddleServer(api, CertReq.ca0101()))
-    const head = reply[0] as Record<string, unknown>
-    if (head.result !== '000000') return null
-    const inner = readNestedReply(head.data)
-    if (inner === null || inner.result !== '000000') return null
-    const serial = inner.data?.UPSERIAL
+    const nested = readNestedReply(await this.middle.post(CertReq.ca0101()))
+    if (nested.kind !== 'ok') return null
+    const data = nested.data
+    const serial = isMap(data) ? data.UPSERIAL : undefined
     return typeof serial === 'string' && serial !== '' ? serial : null
   }
+
 
   // Two serial requests may overlap; the later answer wins, except that an answer
   // of nothing never wipes a serial, and pictures already sent keep theirs.

@@ -24,7 +24,7 @@ let loginFailures: number
 const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
 
 function logic(fields: Partial<ChangePwdLogic['state']> = {}): ChangePwdLogic {
-  const l = new ChangePwdLogic(appData, scope)
+  const l = new ChangePwdLogic({ appData, scope })
   Object.assign(l.state, { currentPwd: 'Old12345', newPwd: 'New12345', newPwdAgain: 'New12345', ...fields })
   return l
 }

@@ -1,14 +1,15 @@
 import { reactive } from 'vue'
 import type { AppData } from '../../../state/AppData'
-import { Configs } from '../../../config/Configs'
 import { eventBus, LoginFailureEvent } from '../../../config/events'
 import { replaceSavedPasswords } from '../../../state/loginRecords'
 import { RegisterReq } from '../../../protocol/registerReq'
 import { appToast } from '../../../utils/appToast'
-import { HttpManager } from '../../../utils/HttpManager'
 import type { PageScope } from '../../../frame/pageScope'
 import { blurFocus } from '../custom_view/focus'
-import { firstFailure } from '../register/registerLogic'
+import { firstFailure } from '../../../utils/checks'
+import { SUCCESS_RESULT } from '../../../config/wire'
+import { middleGateway, type MiddleGateway } from '../../../api/MiddleApi'
+import { replyHead } from '../../../protocol/middle'
 
 export const CHANGE_TEXTS = Object.freeze({
   currentEmpty: '当前登录密码为空~',
@@ -18,16 +19,26 @@ export const CHANGE_TEXTS = Object.freeze({
   done: '修改密码成功,请重新登录~',
 })
 
+export interface ChangePwdDeps {
+  appData: AppData
+  scope: PageScope
+  /** The middle server; by default the real one, bound to the screen's scope. */
+  middle?: MiddleGateway
+}
+
 /** Changes the password of the logged-in user, who then has to log in again. */
 export class ChangePwdLogic {
   readonly state = reactive({ currentPwd: '', newPwd: '', newPwdAgain: '' })
 
   private submitting = false
 
-  constructor(
-    private readonly appData: AppData,
-    private readonly scope: PageScope,
-  ) {}
+  private readonly appData: AppData
+  private readonly middle: MiddleGateway
+
+  constructor(deps: ChangePwdDeps) {
+    this.appData = deps.appData
+    this.middle = deps.middle ?? middleGateway(deps.scope)
+  }
 
   /** "确定". */
   async submit(): Promise<void> {
@@ -49,18 +60,12 @@ export class ChangePwdLogic {
     this.submitting = true
     let reply: unknown
     try {
-      reply = await this.scope.guard(
-        new HttpManager().postMiddleServer(
-          Configs.instance.middleServerApi,
-          RegisterReq.mt1103(traderId, s.currentPwd, s.newPwdAgain),
-        ),
-      )
+      reply = await this.middle.post(RegisterReq.mt1103(traderId, s.currentPwd, s.newPwdAgain))
     } finally {
       this.submitting = false
     }
-    const head: unknown = Array.isArray(reply) ? reply[0] : undefined
-    const { result, msg } = (typeof head === 'object' && head !== null ? head : {}) as Record<string, unknown>
-    if (result !== '000000') {
+    const { result, msg } = replyHead(reply)
+    if (result !== SUCCESS_RESULT) {
       appToast.show(typeof msg === 'string' ? msg : '')
       return
     }

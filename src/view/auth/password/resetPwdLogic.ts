@@ -1,14 +1,14 @@
 import { reactive } from 'vue'
-import { Configs } from '../../../config/Configs'
 import { replaceSavedPasswords, type NewPassword } from '../../../state/loginRecords'
 import { RegisterReq } from '../../../protocol/registerReq'
 import { appToast } from '../../../utils/appToast'
-import { HttpManager } from '../../../utils/HttpManager'
 import { Util } from '../../../utils/Util'
 import type { PageScope } from '../../../frame/pageScope'
 import type { CaptchaAnswer } from '../../widgets/captchaLoader'
 import { blurFocus } from '../custom_view/focus'
-import { checkPhoneNumber, firstFailure, requestSmsCode } from '../register/registerLogic'
+import { checkPhoneNumber, requestSmsCode } from '../register/registerLogic'
+import { firstFailure } from '../../../utils/checks'
+import { middleServer } from '../../../utils/servers'
 
 export const RESET_TEXTS = Object.freeze({
   phoneEmpty: '请输入手机号~',
@@ -51,7 +51,7 @@ export class ResetPwdLogic {
   /** Whether the platform also asks for the user's name. */
   async queryNameSwitch(): Promise<void> {
     const reply = await this.scope.guard(
-      new HttpManager().postMiddleServer(Configs.instance.middleServerApi, RegisterReq.mt1001()),
+      middleServer.post(RegisterReq.mt1001()),
     )
     Util.judgeServerDataAvaiable(reply, (data) => (this.state.nameRequired = checkNameSwitch(data)))
   }
@@ -95,7 +95,7 @@ export class ResetPwdLogic {
     this.submitting = true
     let reply: unknown
     try {
-      reply = await this.scope.guard(new HttpManager().postMiddleServer(Configs.instance.middleServerApi, map))
+      reply = await this.scope.guard(middleServer.post(map))
     } finally {
       this.submitting = false
     }

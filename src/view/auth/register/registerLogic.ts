@@ -1,27 +1,21 @@
 import { reactive } from 'vue'
-import { PARSE_ERROR_MSG, type AppData } from '../../../state/AppData'
-import { Configs } from '../../../config/Configs'
+import type { AppData } from '../../../state/AppData'
+import { PARSE_ERROR_MSG, replyHead } from '../../../protocol/middle'
 import type { NewPassword } from '../../../state/loginRecords'
 import { eventBus, SMSCodeSendEvent } from '../../../config/events'
 import { settings } from '../../../config/settings'
 import { urlLauncher } from '../../../platform/urlLauncher'
 import { RegisterReq } from '../../../protocol/registerReq'
 import { appToast } from '../../../utils/appToast'
-import { HttpManager } from '../../../utils/HttpManager'
 import { Util } from '../../../utils/Util'
 import type { PageScope } from '../../../frame/pageScope'
 import type { CaptchaAnswer } from '../../widgets/captchaLoader'
 import { blurFocus } from '../custom_view/focus'
+import { SUCCESS_RESULT } from '../../../config/wire'
+import { middleServer } from '../../../utils/servers'
+import { firstFailure } from '../../../utils/checks'
 
 /** The message of the first failing check, in the given order; null when all pass. */
-export function firstFailure(checks: ReadonlyArray<readonly [failed: boolean, message: string]>): string | null {
-  return checks.find(([failed]) => failed)?.[1] ?? null
-}
-
-function replyHead(reply: unknown): Record<string, unknown> {
-  const head: unknown = Array.isArray(reply) ? reply[0] : undefined
-  return typeof head === 'object' && head !== null && !Array.isArray(head) ? (head as Record<string, unknown>) : {}
-}
 
 function field(value: unknown, key: string): unknown {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -58,10 +52,7 @@ export async function requestSmsCode(
   successText: string,
 ): Promise<void> {
   const reply = await scope.guard(
-    new HttpManager().postMiddleServer(
-      Configs.instance.middleServerApi,
-      RegisterReq.mt1301(phoneNumber, answer.CAPTCHA, answer.CAPTCHA_TOKEN),
-    ),
+    middleServer.post(RegisterReq.mt1301(phoneNumber, answer.CAPTCHA, answer.CAPTCHA_TOKEN)),
   )
   const sent = Util.judgeServerDataAvaiable(reply)
   if (sent) appToast.show(successText)
@@ -199,9 +190,7 @@ export class RegisterLogic {
     firmKind: '0' | '1',
     firmName: string,
   ): Promise<void> {
-    const http = new HttpManager()
-    const api = Configs.instance.middleServerApi
-    const checked = await this.scope.guard(http.postMiddleServer(api, RegisterReq.mt1302(phoneNumber, smsCode)))
+    const checked = await this.scope.guard(middleServer.post(RegisterReq.mt1302(phoneNumber, smsCode)))
     let data: unknown
     if (!Util.judgeServerDataAvaiable(checked, (d) => (data = d))) {
       eventBus.fire(new SMSCodeSendEvent(false))
@@ -210,7 +199,7 @@ export class RegisterLogic {
     const token = field(data, 'VERIFYCODE_TOKEN')
     // Without a token there is nothing to register with; the step just ends.
     if (typeof token !== 'string') return
-    const created = http.postMiddleServer(api, RegisterReq.mt1305(phoneNumber, password, token, firmKind, firmName))
+    const created = middleServer.post(RegisterReq.mt1305(phoneNumber, password, token, firmKind, firmName))
     eventBus.fire(new SMSCodeSendEvent(true))
     if (Util.judgeServerDataAvaiable(await this.scope.guard(created))) {
       this.screen.showSuccess({ account: phoneNumber, password })
@@ -219,10 +208,9 @@ export class RegisterLogic {
 
   async openAgreement(linkId: string): Promise<void> {
     const reply = await this.scope.guard(
-      new HttpManager().postMiddleServer(Configs.instance.middleServerApi, RegisterReq.mt1104(linkId)),
-    )
+      middleServer.post(RegisterReq.mt1104(linkId)))
     const head = replyHead(reply)
-    if (head.result !== '000000') {
+    if (head.result !== SUCCESS_RESULT) {
       appToast.show(msgOr(head, PARSE_ERROR_MSG))
       return
     }
