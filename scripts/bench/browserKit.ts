@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core'
 import { build, preview, type InlineConfig } from 'vite'
 import { findChromium } from '../chromium.mjs'
+import { startSandbox, type RunningSandbox } from '../../sandbox/main.ts'
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -52,6 +53,35 @@ export function portFree(port: number): Promise<boolean> {
 export async function allFree(ports: readonly number[]): Promise<boolean> {
   for (const port of ports) if (!(await portFree(port))) return false
   return true
+}
+
+/** The sandbox's usual ports, which a default build of the client points at. */
+export const DEFAULT_PORTS = { admin: 9090, middle: 8192, news: 9091, web: 9092 }
+
+/**
+ * The build in dist/ against a fresh sandbox in memory: on the usual ports when they are all
+ * free, else on spare ones (the bench then redirects the page). Without a build the bench
+ * `name` says so and the process ends.
+ */
+export async function builtClientAndSandbox(
+  name: string,
+  previewPort: number,
+  cleanups: Cleanups,
+): Promise<{ sandbox: RunningSandbox; base: string; onDefaults: boolean }> {
+  if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
+    console.error(`${name}: no dist/ (run \`npx vite build\` first)`)
+    process.exit(1)
+  }
+  const onDefaults = await allFree(Object.values(DEFAULT_PORTS))
+  const sandbox = await startSandbox({
+    memory: true,
+    fresh: true,
+    ports: onDefaults ? DEFAULT_PORTS : { admin: 0, middle: 0, news: 0, web: 0 },
+    config: { print: () => {} },
+  })
+  cleanups.push(() => sandbox.close())
+  const base = await servePreview({ root: ROOT, logLevel: 'silent' }, previewPort, cleanups)
+  return { sandbox, base, onDefaults }
 }
 
 /**

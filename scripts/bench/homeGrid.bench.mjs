@@ -10,20 +10,19 @@
 // Own servers: an in-process sandbox (memory database) and `vite preview` of dist/, on the
 // usual ports when they are free, else on spare ones (the client's fixed addresses are then
 // routed to them). Both are closed at the end, whatever happens.
-import { existsSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
-import { startSandbox } from '../../sandbox/main.ts'
 import {
-  allFree,
+  builtClientAndSandbox,
   chromiumOrExit,
   Cleanups,
+  DEFAULT_PORTS,
   domNodes,
   fulfillJson,
   launchPhone,
   metricsAfterGc,
   ROOT,
-  servePreview,
 } from './browserKit.ts'
 import { median, ms, quantile, seeded, verdict } from './kit.ts'
 
@@ -39,7 +38,6 @@ const VANILLA_WARM_UP = 5
 const POLL_MS = 2000
 const FIRM = { account: '18662345603', password: 'Aa123456' }
 // The addresses built into the client (src/config/settings.ts defaults).
-const DEFAULT_PORTS = { admin: 9090, middle: 8192, news: 9091, web: 9092 }
 const PREVIEW_PORT = 5173
 
 // ------------------------------------------------------------------ the page's data
@@ -267,24 +265,12 @@ function gzipKb(paths) {
 // ------------------------------------------------------------------ the run
 
 const executablePath = chromiumOrExit('home grid bench')
-if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
-  console.error('home grid bench: no dist/ (run `npx vite build` first)')
-  process.exit(1)
-}
 
 const cleanups = new Cleanups()
 
 let failed = false
 try {
-  const onDefaults = await allFree(Object.values(DEFAULT_PORTS))
-  const sandbox = await startSandbox({
-    memory: true,
-    fresh: true,
-    ports: onDefaults ? DEFAULT_PORTS : { admin: 0, middle: 0, news: 0, web: 0 },
-    config: { print: () => {} },
-  })
-  cleanups.push(() => sandbox.close())
-  const base = await servePreview({ root: ROOT, logLevel: 'silent' }, PREVIEW_PORT, cleanups)
+  const { sandbox, base, onDefaults } = await builtClientAndSandbox('home grid bench', PREVIEW_PORT, cleanups)
   console.log(
     `servers: sandbox ${onDefaults ? 'on the usual ports' : `on spare ports ${JSON.stringify(sandbox.ports)}`}, client ${base}`,
   )

@@ -8,11 +8,10 @@
 // Needs a build in dist/ (`npx vite build` first). Own servers: an in-process sandbox (memory
 // database) and `vite preview` of dist/, on the usual ports when they are free, else on spare
 // ones (the client's fixed addresses are then routed to them). Closed at the end, whatever happens.
-import { existsSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { startSandbox } from '../../sandbox/main.ts'
-import { allFree, chromiumOrExit, Cleanups, launchPhone, phoneContext, ROOT, servePreview } from './browserKit.ts'
+import { builtClientAndSandbox, chromiumOrExit, Cleanups, DEFAULT_PORTS, launchPhone, phoneContext, ROOT } from './browserKit.ts'
 import { median, ms } from './kit.ts'
 
 const LOADS = 5
@@ -20,7 +19,6 @@ const THROTTLE = 4
 const FCP_GOAL_RATIO = 2
 const INITIAL_JS_GOAL_KB = 120
 const PICTURE_KEY = 'sjd.splashPicture'
-const DEFAULT_PORTS = { admin: 9090, middle: 8192, news: 9091, web: 9092 }
 const PREVIEW_PORT = 5173
 
 /** Scripts index.html loads before anything else runs: entry, preloaded modules, plain scripts. */
@@ -50,23 +48,11 @@ function fcpProbe() {
 }
 
 const executablePath = chromiumOrExit('start-up bench')
-if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
-  console.error('start-up bench: no dist/ (run `npx vite build` first)')
-  process.exit(1)
-}
 
 const cleanups = new Cleanups()
 let failed = false
 try {
-  const onDefaults = await allFree(Object.values(DEFAULT_PORTS))
-  const sandbox = await startSandbox({
-    memory: true,
-    fresh: true,
-    ports: onDefaults ? DEFAULT_PORTS : { admin: 0, middle: 0, news: 0, web: 0 },
-    config: { print: () => {} },
-  })
-  cleanups.push(() => sandbox.close())
-  const base = await servePreview({ root: ROOT, logLevel: 'silent' }, PREVIEW_PORT, cleanups)
+  const { sandbox, base, onDefaults } = await builtClientAndSandbox('start-up bench', PREVIEW_PORT, cleanups)
   const { browser, context: first } = await launchPhone(executablePath, fcpProbe, cleanups)
   await first.close()
 
