@@ -9,6 +9,7 @@ import { blurFocus } from '../custom_view/focus'
 import { checkPhoneNumber, requestSmsCode } from '../register/registerLogic'
 import { firstFailure } from '../../../utils/checks'
 import { middleServer } from '../../../utils/servers'
+import { middleGateway } from '../../../api/MiddleApi'
 
 export const RESET_TEXTS = Object.freeze({
   phoneEmpty: '请输入手机号~',
@@ -69,7 +70,7 @@ export class ResetPwdLogic {
   }
 
   getVerCode(answer: CaptchaAnswer): Promise<void> {
-    return requestSmsCode(this.scope, this.state.phoneNumber, answer, RESET_TEXTS.smsSent)
+    return requestSmsCode(middleGateway(this.scope), this.state.phoneNumber, answer, RESET_TEXTS.smsSent)
   }
 
   /** "重置密码". */
