@@ -1,4 +1,6 @@
 /** The bind screen's date lines: the days each picker offers, and the day texts it reads and writes. */
+import type { Navigator } from '../../frame/navigator'
+import BankDatePickerSheet from './BankDatePickerSheet.vue'
 
 /** The date lines, each with the days its picker offers. */
 export type DateField = 'birthDate' | 'validFrom' | 'validTo'
@@ -37,4 +39,20 @@ export function birthDateOfCardId(cardId: string, cardIdType: string): string | 
   const { min, max } = DATE_RANGES.birthDate
   if (dayOf(text) === null || text < min || text > max) return null
   return text
+}
+
+/** A date line's day chooser, starting at today within the line's range; null when nothing valid was picked. */
+export async function pickDay(nav: Navigator, field: DateField): Promise<string | null> {
+  const { min, max } = DATE_RANGES[field]
+  const today = dayText(new Date())
+  const start = today < min ? min : today > max ? max : today
+  const picked = await nav.openDialog<string>(BankDatePickerSheet, {
+    props: {
+      minDate: dayOf(min),
+      maxDate: dayOf(max),
+      initial: [start.slice(0, 4), start.slice(4, 6), start.slice(6, 8)],
+    },
+    barrierDismissible: true,
+  }).result
+  return typeof picked === 'string' && dayOf(picked) !== null ? picked : null
 }

@@ -12,7 +12,6 @@ import type { PageScope } from '../../frame/pageScope'
 import { Operation } from '../widgets/Operation'
 import { CAPTCHA_DIALOG_TITLE, type PictureCaptcha } from '../widgets/pictureCaptcha'
 import { SmsCodeProcedure } from '../widgets/smsCodeProcedure'
-import BankDatePickerSheet from './BankDatePickerSheet.vue'
 import {
   BindBankDatas,
   cardIdTypeText,
@@ -32,7 +31,7 @@ import {
   codeSendFailure,
   codeTapFailure,
 } from './bindCardForm'
-import { birthDateOfCardId, DATE_RANGES, dayOf, dayText, type DateField } from './bindCardDates'
+import { birthDateOfCardId, pickDay, type DateField } from './bindCardDates'
 
 export { BIND_CARD_NOTES, BIND_CARD_TEXTS } from './bindCardForm'
 export { birthDateOfCardId, type DateField } from './bindCardDates'
@@ -42,6 +41,17 @@ const TOAST_MS = BIND_CARD_TOAST_MS
 /** Closes the screen once the card is bound. */
 export interface BindCardHost {
   close(): void
+}
+
+export interface BindCardDeps {
+  scope: PageScope
+  nav: Navigator
+  appData: AppData
+  host: BindCardHost
+  /** The area list of the login session; by default the app-wide one. */
+  areaCache?: AreaListCache
+  /** The middle server; by default the real one, bound to the screen's scope. */
+  middle?: MiddleGateway
 }
 
 /**
@@ -89,17 +99,22 @@ export class BindCardLogic {
   private readonly sms: SmsCodeProcedure
   private binding = false
 
+  private readonly scope: PageScope
+  private readonly nav: Navigator
+  private readonly appData: AppData
+  private readonly host: BindCardHost
+  private readonly areaCache: AreaListCache
   private readonly middle: MiddleGateway
 
-  constructor(
-    private readonly scope: PageScope,
-    private readonly nav: Navigator,
-    private readonly appData: AppData,
-    private readonly host: BindCardHost,
-    private readonly areaCache: AreaListCache = AreaListCache.instance,
-  ) {
+  constructor(deps: BindCardDeps) {
     markRaw(this)
-    this.middle = middleGateway(scope)
+    const { scope, nav } = deps
+    this.scope = scope
+    this.nav = nav
+    this.appData = deps.appData
+    this.host = deps.host
+    this.areaCache = deps.areaCache ?? AreaListCache.instance
+    this.middle = deps.middle ?? middleGateway(scope)
     this.sms = new SmsCodeProcedure(scope, nav, {
       title: CAPTCHA_DIALOG_TITLE,
       texts: BIND_CARD_TEXTS,
@@ -290,19 +305,8 @@ export class BindCardLogic {
   /** A date line: a day chooser starting at today, within the line's range. */
   async pickDate(field: DateField): Promise<void> {
     if (!this.scope.alive) return
-    const { min, max } = DATE_RANGES[field]
-    const today = dayText(new Date())
-    const start = today < min ? min : today > max ? max : today
-    const picked = await this.nav.openDialog<string>(BankDatePickerSheet, {
-      props: {
-        minDate: dayOf(min),
-        maxDate: dayOf(max),
-        initial: [start.slice(0, 4), start.slice(4, 6), start.slice(6, 8)],
-      },
-      barrierDismissible: true,
-    }).result
-    if (!this.scope.alive || typeof picked !== 'string' || dayOf(picked) === null) return
-    this.state[field] = picked
+    const picked = await pickDay(this.nav, field)
+    if (this.scope.alive && picked !== null) this.state[field] = picked
   }
 
   // ------------------------------------------------------------ SMS code
