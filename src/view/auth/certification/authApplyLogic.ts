@@ -41,7 +41,13 @@ export class AuthApplyLogic {
     this.appData = deps.appData
     this.host = deps.host
     this.middle = deps.middle ?? middleGateway(deps.scope)
-    this.sms = new SmsVerify(deps.scope, deps.nav, APPLY_SMS_SETTINGS, () => this.mobile)
+    this.sms = new SmsVerify({
+      scope: deps.scope,
+      nav: deps.nav,
+      settings: APPLY_SMS_SETTINGS,
+      mobile: () => this.mobile,
+      middle: this.middle,
+    })
   }
 
   /** The user's `MOVETEL`; "" when there is none. */

@@ -67,7 +67,13 @@ export class EnterpriseAuthLogic {
     this.appData = deps.appData
     this.host = deps.host
     this.middle = deps.middle ?? middleGateway(scope)
-    this.sms = new SmsVerify(scope, nav, ENTERPRISE_SMS_SETTINGS, () => this.mobile)
+    this.sms = new SmsVerify({
+      scope,
+      nav,
+      settings: ENTERPRISE_SMS_SETTINGS,
+      mobile: () => this.mobile,
+      middle: this.middle,
+    })
     scope.subscribe(() => this.closeMoneyValidationDialog())
   }
 

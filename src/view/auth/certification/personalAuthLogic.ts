@@ -31,7 +31,12 @@ export class PersonalAuthLogic {
 
   constructor(deps: PersonalAuthDeps) {
     this.appData = deps.appData
-    this.sms = new SmsVerify(deps.scope, deps.nav, PERSONAL_SMS_SETTINGS, () => this.mobile)
+    this.sms = new SmsVerify({
+      scope: deps.scope,
+      nav: deps.nav,
+      settings: PERSONAL_SMS_SETTINGS,
+      mobile: () => this.mobile,
+    })
   }
 
   /** The applicant's number, shown unmasked. */
