@@ -90,7 +90,7 @@ function session(user: Record<string, string> = PERSON): AppData {
 }
 
 async function openScreen(user: Record<string, string> = PERSON, appData = session(user)): Promise<BindCardLogic> {
-  const logic = new BindCardLogic(scope, nav, appData, { close })
+  const logic = new BindCardLogic({ scope, nav, appData, host: { close } })
   logic.open()
   logic.afterFirstFrame()
   await flushPromises()

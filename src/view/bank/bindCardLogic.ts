@@ -1,22 +1,19 @@
 import { markRaw, reactive } from 'vue'
 import type { AppData } from '../../state/AppData'
-import { readReplyData, SUCCESS_RESULT, readReplyTexts, PARSE_ERROR_MSG, REQUEST_FAILED_MSG } from '../../protocol/middle'
+import { readReplyData, SUCCESS_RESULT, readReplyTexts } from '../../protocol/middle'
 import { MT1120Resp, Auth } from '../../protocol/account'
 import type { MO1000RespData } from '../../protocol/area'
-import { bankEntriesOfRows, bankListRows, BankReq, Mf1923Resp, type OtherBankData } from '../../protocol/bankReq'
+import { bankEntriesOfRows, bankListRows, BankReq, Mf1923Resp } from '../../protocol/bankReq'
 import { tryDecode } from '../../protocol/decode'
 import type { RequestMap } from '../../protocol/types'
 import { appToast } from '../../utils/appToast'
-import { Util } from '../../utils/Util'
 import type { Navigator } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'
 import { Operation } from '../widgets/Operation'
 import { CAPTCHA_DIALOG_TITLE, type PictureCaptcha } from '../widgets/pictureCaptcha'
 import { SmsCodeProcedure } from '../widgets/smsCodeProcedure'
-import BankDatePickerSheet from './BankDatePickerSheet.vue'
 import {
   BindBankDatas,
-  bankCardIdType,
   cardIdTypeText,
   cardTypeLabelFor,
   ENTERPRISE_FIRM_KIND,
@@ -25,85 +22,36 @@ import {
 import { AreaListCache, type AreaListLoad } from './areaListCache'
 import { CityPicker, type AreaResults, type AreaSelection } from './CityPicker'
 import { middleGateway, type MiddleGateway } from '../../api/MiddleApi'
-import { firstFailure } from '../../utils/checks'
+import {
+  BIND_CARD_TEXTS,
+  BIND_CARD_TOAST_MS,
+  bindFailure,
+  bindRequest,
+  bindSmsRequest,
+  codeSendFailure,
+  codeTapFailure,
+} from './bindCardForm'
+import { birthDateOfCardId, pickDay, type DateField } from './bindCardDates'
 
-export const BIND_CARD_TEXTS = Object.freeze({
-  title: '绑卡',
-  accountEmpty: '请输入开户行账号',
-  mobileEmpty: '请输入手机号',
-  bankMobileEmpty: '银行预留手机号不能为空',
-  mobileIllegal: '手机号错误',
-  areaEmpty: '请选择区域',
-  addressShort: '家庭住址不能少于6位',
-  birthDateEmpty: '请选择出生日期',
-  postCodeEmpty: '邮政编码不能为空',
-  validFromEmpty: '请选择证件有效开始日期',
-  validToEmpty: '请选择证件有效结束日期',
-  codeSent: '发送验证码成功',
-  codeEmpty: '请输入验证码',
-  noOrder: '请先获取验证码',
-  bound: '绑定成功',
-  requestFailed: REQUEST_FAILED_MSG,
-  parseError: PARSE_ERROR_MSG,
-  getCode: '获取验证码',
-  resendSuffix: 's后重新获取验证码',
-  choose: '请选择',
-  notesTitle: '特别提示',
-})
+export { BIND_CARD_NOTES, BIND_CARD_TEXTS } from './bindCardForm'
+export { birthDateOfCardId, type DateField } from './bindCardDates'
 
-export const BIND_CARD_NOTES: readonly string[] = Object.freeze([
-  '1，除免签协议挂牌销售外，所有销售方须绑定农业银行账户；',
-  '2，个人或企业作为采购方可以绑定农业银行、建设银行、交通银行、民生银行、平安银行，在QuillomarAPP支付时，绑定农业银行的可以直接调用农业银行APP支付，绑定其它银行的，则需要通过电脑网银支付；',
-  '3，个人和企业使用他行支付时，支付额度由他行独自约定',
-])
-
-/** The screen's own toasts last 2 seconds. */
-const TOAST_MS = 2000
-
-const MIN_ADDRESS_CHARS = 6
-
-/** The date lines, each with the days its picker offers. */
-export type DateField = 'birthDate' | 'validFrom' | 'validTo'
-
-export const DATE_RANGES: Readonly<Record<DateField, { min: string; max: string }>> = Object.freeze({
-  birthDate: { min: '19200101', max: '20301231' },
-  validFrom: { min: '19200101', max: '20301231' },
-  validTo: { min: '19200101', max: '20991231' },
-})
-
-/** A "yyyyMMdd" text as a local day; null when it names no real day. */
-export function dayOf(text: string): Date | null {
-  const match = /^(\d{4})(\d{2})(\d{2})$/.exec(text)
-  if (!match) return null
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  const date = new Date(year, month - 1, day)
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null
-  return date
-}
-
-/** A local day as "yyyyMMdd". */
-export function dayText(date: Date): string {
-  const month = String(date.getMonth() + 1).padStart(2, '0')
-  const day = String(date.getDate()).padStart(2, '0')
-  return `${date.getFullYear()}${month}${day}`
-}
-
-/**
- * The birth date an identity card number carries at characters 7 to 14. A 15-digit number keeps a
- * two-digit year there, so only a real day within the birth-date picker's range counts; anything
- * else (another document type, a short number) gives null.
- */
-export function birthDateOfCardId(cardId: string, cardIdType: string): string | null {
-  if (cardIdType !== '1' || cardId.length < 14) return null
-  const text = cardId.slice(6, 14)
-  const { min, max } = DATE_RANGES.birthDate
-  if (dayOf(text) === null || text < min || text > max) return null
-  return text
-}
+const TOAST_MS = BIND_CARD_TOAST_MS
 
 /** Closes the screen once the card is bound. */
 export interface BindCardHost {
   close(): void
+}
+
+export interface BindCardDeps {
+  scope: PageScope
+  nav: Navigator
+  appData: AppData
+  host: BindCardHost
+  /** The area list of the login session; by default the app-wide one. */
+  areaCache?: AreaListCache
+  /** The middle server; by default the real one, bound to the screen's scope. */
+  middle?: MiddleGateway
 }
 
 /**
@@ -151,17 +99,22 @@ export class BindCardLogic {
   private readonly sms: SmsCodeProcedure
   private binding = false
 
+  private readonly scope: PageScope
+  private readonly nav: Navigator
+  private readonly appData: AppData
+  private readonly host: BindCardHost
+  private readonly areaCache: AreaListCache
   private readonly middle: MiddleGateway
 
-  constructor(
-    private readonly scope: PageScope,
-    private readonly nav: Navigator,
-    private readonly appData: AppData,
-    private readonly host: BindCardHost,
-    private readonly areaCache: AreaListCache = AreaListCache.instance,
-  ) {
+  constructor(deps: BindCardDeps) {
     markRaw(this)
-    this.middle = middleGateway(scope)
+    const { scope, nav } = deps
+    this.scope = scope
+    this.nav = nav
+    this.appData = deps.appData
+    this.host = deps.host
+    this.areaCache = deps.areaCache ?? AreaListCache.instance
+    this.middle = deps.middle ?? middleGateway(scope)
     this.sms = new SmsCodeProcedure(scope, nav, {
       title: CAPTCHA_DIALOG_TITLE,
       texts: BIND_CARD_TEXTS,
@@ -352,19 +305,8 @@ export class BindCardLogic {
   /** A date line: a day chooser starting at today, within the line's range. */
   async pickDate(field: DateField): Promise<void> {
     if (!this.scope.alive) return
-    const { min, max } = DATE_RANGES[field]
-    const today = dayText(new Date())
-    const start = today < min ? min : today > max ? max : today
-    const picked = await this.nav.openDialog<string>(BankDatePickerSheet, {
-      props: {
-        minDate: dayOf(min),
-        maxDate: dayOf(max),
-        initial: [start.slice(0, 4), start.slice(4, 6), start.slice(6, 8)],
-      },
-      barrierDismissible: true,
-    }).result
-    if (!this.scope.alive || typeof picked !== 'string' || dayOf(picked) === null) return
-    this.state[field] = picked
+    const picked = await pickDay(this.nav, field)
+    if (this.scope.alive && picked !== null) this.state[field] = picked
   }
 
   // ------------------------------------------------------------ SMS code
@@ -372,12 +314,7 @@ export class BindCardLogic {
   /** "获取验证码": the account and the mobile, then the picture captcha. */
   tapGetCode(): void {
     this.sms.tap(() => {
-      const s = this.state
-      const failure = firstFailure([
-        [s.accountNumber === '', BIND_CARD_TEXTS.accountEmpty],
-        [s.bankMobile === '', BIND_CARD_TEXTS.mobileEmpty],
-        [!Util.isChinaPhoneLegal(s.bankMobile), BIND_CARD_TEXTS.mobileIllegal],
-      ])
+      const failure = codeTapFailure(this.state)
       if (failure !== null) appToast.show(failure, TOAST_MS)
       return failure === null
     })
@@ -386,24 +323,7 @@ export class BindCardLogic {
   /** MF1713 once the captcha is answered; the reply's serial goes with the binding. */
   async _sendAuthCodeSubmitForm(): Promise<void> {
     if (this.sms.sending) return
-    const s = this.state
-    const basic = firstFailure([
-      [s.accountNumber === '', BIND_CARD_TEXTS.accountEmpty],
-      [s.bankMobile === '', BIND_CARD_TEXTS.bankMobileEmpty],
-      [!Util.isChinaPhoneLegal(s.bankMobile), BIND_CARD_TEXTS.mobileIllegal],
-    ])
-    // The personal data are judged first: their message wins over the account and mobile one.
-    const personal = this.isFirstBank
-      ? null
-      : firstFailure([
-          [s.homeAreaCode === '', BIND_CARD_TEXTS.areaEmpty],
-          [[...s.homeAddress].length < MIN_ADDRESS_CHARS, BIND_CARD_TEXTS.addressShort],
-          [s.birthDate === '', BIND_CARD_TEXTS.birthDateEmpty],
-          [s.postCode === '', BIND_CARD_TEXTS.postCodeEmpty],
-          [s.validFrom === '', BIND_CARD_TEXTS.validFromEmpty],
-          [s.validTo === '', BIND_CARD_TEXTS.validToEmpty],
-        ])
-    const failure = personal ?? basic
+    const failure = codeSendFailure(this.state, this.isFirstBank)
     if (failure !== null) {
       appToast.show(failure, TOAST_MS)
       return
@@ -431,43 +351,15 @@ export class BindCardLogic {
   /** The MF1713 map for the firm and the chosen bank. */
   smsRequest(bank: BankEntry): RequestMap {
     const s = this.state
-    const common = {
-      bankId: bank.mBankId,
-      bankMobile: s.bankMobile,
+    return bindSmsRequest(s, {
+      bank,
       captchaToken: this.captcha.state.token,
       captcha: this.captcha.state.captcha,
-      accountNumber: s.accountNumber,
-    }
-    if (this.isEnterprise) {
-      return BankReq.mf1713Enterprise({
-        ...common,
-        idNumber: s.idNumber,
-        cardIdTypeParams: bankCardIdType(s.firmKind, s.cardIdType),
-      })
-    }
-    return BankReq.mf1713Person({
-      ...common,
-      cardId: s.cardId,
-      cardIdType: s.cardIdType,
-      otherBank: this.isFirstBank ? null : this.otherBankData(),
+      enterprise: this.isEnterprise,
+      firstBank: this.isFirstBank,
+      sexId: this.sexes[s.sexIndex]?.id ?? '',
+      jobId: this.jobs[s.jobIndex]?.id ?? '',
     })
-  }
-
-  private otherBankData(): OtherBankData {
-    const s = this.state
-    return {
-      BankType: '1',
-      StartDate: s.validFrom,
-      EndDate: s.validTo,
-      AccName: s.customerName,
-      Gender: this.sexes[s.sexIndex]?.id ?? '',
-      BirthDate: s.birthDate,
-      MobilePhone: s.bankMobile,
-      Occupation: this.jobs[s.jobIndex]?.id ?? '',
-      HomeAddrAdminCode: s.homeAreaCode,
-      HomeAddrPostCode: s.postCode,
-      HomeAddrPostAddr: s.homeAddress,
-    }
   }
 
   /** The resend countdown: 120 seconds to a deadline. */
@@ -480,29 +372,14 @@ export class BindCardLogic {
   /** "签约": the SMS code and the bank's serial go out with the account data. */
   async _doBindAct(): Promise<void> {
     if (this.binding) return
-    const s = this.state
-    const failure = firstFailure([
-      [s.smsCode === '', BIND_CARD_TEXTS.codeEmpty],
-      [s.orderNo === '', BIND_CARD_TEXTS.noOrder],
-    ])
+    const failure = bindFailure(this.state)
     if (failure !== null) {
       appToast.show(failure, TOAST_MS)
       return
     }
     const bank = this.chosenBank
     if (bank === undefined) return
-    const map = BankReq.mf150302({
-      customerName: s.customerName,
-      cardId: s.cardId,
-      cardIdType: s.cardIdType,
-      orderNo: s.orderNo,
-      smsCode: s.smsCode,
-      bankMobile: s.bankMobile,
-      accountNumber: s.accountNumber,
-      loginMobile: s.loginMobile,
-      bank,
-      firstBank: this.isFirstBank,
-    })
+    const map = bindRequest(this.state, bank, this.isFirstBank)
     this.binding = true
     let reply: unknown
     try {
@@ -518,5 +395,4 @@ export class BindCardLogic {
     }
     appToast.show(texts.msg !== '' ? texts.msg : BIND_CARD_TEXTS.requestFailed, TOAST_MS)
   }
-
 }

@@ -104,6 +104,16 @@ function succeeded(reply: unknown): boolean {
 /** How a dialog route was left. */
 type DialogExit = 'confirm' | 'cancel' | undefined
 
+export interface UnBindCardDeps {
+  scope: PageScope
+  nav: Navigator
+  appData: AppData
+  /** Closes the screen. */
+  close: () => void
+  /** The middle server; by default the real one, bound to the screen's scope. */
+  middle?: MiddleGateway
+}
+
 /**
  * The unbinding screen: the bound account shown read-only, then, once asked for, the bank's SMS
  * code (picture captcha, MF1713) and the unbinding itself (MF1504) behind a confirmation.
@@ -141,17 +151,20 @@ export class UnBindCardLogic {
   private mobileEdited = false
   private readonly sms: SmsCodeProcedure
 
+  private readonly scope: PageScope
+  private readonly nav: Navigator
+  private readonly appData: AppData
+  private readonly close: () => void
   private readonly middle: MiddleGateway
 
-  constructor(
-    private readonly scope: PageScope,
-    private readonly nav: Navigator,
-    private readonly appData: AppData,
-    /** Closes the screen. */
-    private readonly close: () => void,
-  ) {
+  constructor(deps: UnBindCardDeps) {
     markRaw(this)
-    this.middle = middleGateway(scope)
+    const { scope, nav } = deps
+    this.scope = scope
+    this.nav = nav
+    this.appData = deps.appData
+    this.close = deps.close
+    this.middle = deps.middle ?? middleGateway(scope)
     this.sms = new SmsCodeProcedure(scope, nav, {
       title: CAPTCHA_DIALOG_TITLE,
       texts: UNBIND_TEXTS,

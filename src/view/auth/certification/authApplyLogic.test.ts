@@ -34,9 +34,11 @@ function pageToasts(): string[] {
 function create(movetel: string | null = '13800138000'): AuthApplyLogic {
   const appData = new AppData()
   appData.userInfo = LoginInfoItemModel.fromJson(movetel === null ? {} : { MOVETEL: movetel })
-  return new AuthApplyLogic(scope, new Navigator({ history: false }), appData, {
-    onNext,
-    uploadInfo: () => uploadInfo,
+  return new AuthApplyLogic({
+    scope,
+    nav: new Navigator({ history: false }),
+    appData,
+    host: { onNext, uploadInfo: () => uploadInfo },
   })
 }
 

@@ -9,12 +9,21 @@ import { Operation } from '../../widgets/Operation'
 import { blurFocus } from '../custom_view/focus'
 import { CERT_TEXTS, maskMobile } from './certTexts'
 import { APPLY_SMS_SETTINGS, SmsVerify } from './smsVerify'
-import { middleServer } from '../../../utils/servers'
+import { middleGateway, type MiddleGateway } from '../../../api/MiddleApi'
 
 export interface AuthApplyHost {
   onNext: () => void
   /** The hand-over record of the document step, read when submitting. */
   uploadInfo: () => UploadInfo | null
+}
+
+export interface AuthApplyDeps {
+  scope: PageScope
+  nav: Navigator
+  appData: AppData
+  host: AuthApplyHost
+  /** The middle server; by default the real one, bound to the screen's scope. */
+  middle?: MiddleGateway
 }
 
 /** Step 2 of the personal certification: the SMS code proves the number on record, CA0216 certifies. */
@@ -24,13 +33,21 @@ export class AuthApplyLogic {
   readonly sms: SmsVerify
   private submitting = false
 
-  constructor(
-    private readonly scope: PageScope,
-    nav: Navigator,
-    private readonly appData: AppData,
-    private readonly host: AuthApplyHost,
-  ) {
-    this.sms = new SmsVerify(scope, nav, APPLY_SMS_SETTINGS, () => this.mobile)
+  private readonly appData: AppData
+  private readonly host: AuthApplyHost
+  private readonly middle: MiddleGateway
+
+  constructor(deps: AuthApplyDeps) {
+    this.appData = deps.appData
+    this.host = deps.host
+    this.middle = deps.middle ?? middleGateway(deps.scope)
+    this.sms = new SmsVerify({
+      scope: deps.scope,
+      nav: deps.nav,
+      settings: APPLY_SMS_SETTINGS,
+      mobile: () => this.mobile,
+      middle: this.middle,
+    })
   }
 
   /** The user's `MOVETEL`; "" when there is none. */
@@ -60,7 +77,7 @@ export class AuthApplyLogic {
     this.operation.setShowLoading(true)
     let reply: unknown
     try {
-      reply = await this.scope.guard(middleServer.post(map))
+      reply = await this.middle.post(map)
     } finally {
       this.submitting = false
       this.operation.setShowLoading(false)

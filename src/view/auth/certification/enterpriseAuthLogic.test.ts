@@ -47,7 +47,7 @@ function pageToasts(): string[] {
 async function create(): Promise<EnterpriseAuthLogic> {
   const appData = new AppData()
   appData.userInfo = LoginInfoItemModel.fromJson({ MOVETEL: '13900139000' })
-  const logic = new EnterpriseAuthLogic(scope, nav, appData, { onNext, uploadInfo: () => uploadInfo })
+  const logic = new EnterpriseAuthLogic({ scope, nav, appData, host: { onNext, uploadInfo: () => uploadInfo } })
   await logic.getBankList()
   return logic
 }

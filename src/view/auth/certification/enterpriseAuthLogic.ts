@@ -20,6 +20,15 @@ export interface EnterpriseAuthHost {
   uploadInfo: () => UploadInfo | null
 }
 
+export interface EnterpriseAuthDeps {
+  scope: PageScope
+  nav: Navigator
+  appData: AppData
+  host: EnterpriseAuthHost
+  /** The middle server; by default the real one, bound to the screen's scope. */
+  middle?: MiddleGateway
+}
+
 /**
  * Step 2 of the enterprise certification: the handler's SMS code and the
  * corporate account go out with CA0215, which pays a small amount into the
@@ -45,15 +54,26 @@ export class EnterpriseAuthLogic {
 
   private readonly middle: MiddleGateway
 
-  constructor(
-    private readonly scope: PageScope,
-    private readonly nav: Navigator,
-    private readonly appData: AppData,
-    private readonly host: EnterpriseAuthHost,
-  ) {
+  private readonly scope: PageScope
+  private readonly nav: Navigator
+  private readonly appData: AppData
+  private readonly host: EnterpriseAuthHost
+
+  constructor(deps: EnterpriseAuthDeps) {
     markRaw(this)
-    this.middle = middleGateway(scope)
-    this.sms = new SmsVerify(scope, nav, ENTERPRISE_SMS_SETTINGS, () => this.mobile)
+    const { scope, nav } = deps
+    this.scope = scope
+    this.nav = nav
+    this.appData = deps.appData
+    this.host = deps.host
+    this.middle = deps.middle ?? middleGateway(scope)
+    this.sms = new SmsVerify({
+      scope,
+      nav,
+      settings: ENTERPRISE_SMS_SETTINGS,
+      mobile: () => this.mobile,
+      middle: this.middle,
+    })
     scope.subscribe(() => this.closeMoneyValidationDialog())
   }
 

@@ -13,6 +13,12 @@ export const PURCHASE_DURATIONS: readonly { label: string; value: string }[] = O
 
 export const INVOICE_TYPE = '不开发票'
 
+export interface PersonalAuthDeps {
+  scope: PageScope
+  nav: Navigator
+  appData: AppData
+}
+
 /**
  * The certificate purchase screen. It offers a duration and an SMS code but
  * defines no request for them: nothing here sends either.
@@ -21,12 +27,16 @@ export class PersonalAuthLogic {
   readonly state = reactive({ duration: '1年', smsCode: '' })
   readonly sms: SmsVerify
 
-  constructor(
-    scope: PageScope,
-    nav: Navigator,
-    private readonly appData: AppData,
-  ) {
-    this.sms = new SmsVerify(scope, nav, PERSONAL_SMS_SETTINGS, () => this.mobile)
+  private readonly appData: AppData
+
+  constructor(deps: PersonalAuthDeps) {
+    this.appData = deps.appData
+    this.sms = new SmsVerify({
+      scope: deps.scope,
+      nav: deps.nav,
+      settings: PERSONAL_SMS_SETTINGS,
+      mobile: () => this.mobile,
+    })
   }
 
   /** The applicant's number, shown unmasked. */

@@ -38,7 +38,7 @@ function pictureRequests() {
 }
 
 function create(settings: SmsVerifySettings = APPLY_SMS_SETTINGS, mobile = '13800138000'): SmsVerify {
-  return new SmsVerify(scope, nav, settings, () => mobile)
+  return new SmsVerify({ scope, nav, settings, mobile: () => mobile })
 }
 
 /** The number checked, the dialog open and its captcha shown. */

@@ -2,12 +2,12 @@ import { markRaw, reactive } from 'vue'
 import { Auth } from '../../../protocol/account'
 import { SUCCESS_RESULT, readReplyTexts } from '../../../protocol/middle'
 import { appToast } from '../../../utils/appToast'
-import { middleServer } from '../../../utils/servers'
 import { Util } from '../../../utils/Util'
 import type { Navigator } from '../../../frame/navigator'
 import type { PageScope } from '../../../frame/pageScope'
 import { SmsCodeProcedure } from '../../widgets/smsCodeProcedure'
 import { SMS_TEXTS } from './certTexts'
+import { middleGateway, type MiddleGateway } from '../../../api/MiddleApi'
 
 /** How one screen runs the SMS code procedure. */
 export interface SmsVerifySettings {
@@ -47,6 +47,16 @@ export const PERSONAL_SMS_SETTINGS: SmsVerifySettings = Object.freeze<SmsVerifyS
   smsFailureFallback: { replyKey: 'MSG' },
 })
 
+export interface SmsVerifyDeps {
+  scope: PageScope
+  nav: Navigator
+  settings: SmsVerifySettings
+  /** The number the code goes to: the user's `MOVETEL`, "" when there is none. */
+  mobile: () => string
+  /** The middle server; by default the real one, bound to the screen's scope. */
+  middle?: MiddleGateway
+}
+
 /**
  * The SMS code of one screen: picture captcha in a dialog, MT1301 with the
  * screen's template, and the resend countdown. Everything it starts belongs to
@@ -68,15 +78,16 @@ export class SmsVerify {
   // The dialog, picture, token and countdown, all kept in `state`.
   private readonly sms: SmsCodeProcedure
 
-  constructor(
-    private readonly scope: PageScope,
-    nav: Navigator,
-    readonly settings: SmsVerifySettings,
-    /** The number the code goes to: the user's `MOVETEL`, "" when there is none. */
-    private readonly mobile: () => string,
-  ) {
+  readonly settings: SmsVerifySettings
+  private readonly mobile: () => string
+  private readonly middle: MiddleGateway
+
+  constructor(deps: SmsVerifyDeps) {
     markRaw(this)
-    this.sms = new SmsCodeProcedure(scope, nav, {
+    this.settings = deps.settings
+    this.mobile = deps.mobile
+    this.middle = deps.middle ?? middleGateway(deps.scope)
+    this.sms = new SmsCodeProcedure(deps.scope, deps.nav, {
       title: SMS_TEXTS.dialogTitle,
       texts: SMS_TEXTS,
       state: this.state,
@@ -132,7 +143,7 @@ export class SmsVerify {
     if (this.sms.sending) return
     const map = Auth.mt1301(this.state.token, this.mobile(), this.settings.tplId, this.state.captcha)
     // The captcha is spent either way: a wrong one is told by the reply.
-    const reply = await this.sms.send(() => this.scope.guard(middleServer.post(map)))
+    const reply = await this.sms.send(() => this.middle.post(map))
     const texts = readReplyTexts(reply)
     if (texts.result === SUCCESS_RESULT) {
       if (this.settings.sentText !== null) appToast.show(this.settings.sentText)

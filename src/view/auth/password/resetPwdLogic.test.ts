@@ -23,7 +23,7 @@ let toasts: string[]
 const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
 
 function logic(): ResetPwdLogic {
-  return new ResetPwdLogic(scope, close as unknown as () => void)
+  return new ResetPwdLogic({ scope, close: close as unknown as () => void })
 }
 
 function filled(l: ResetPwdLogic): ResetPwdLogic {

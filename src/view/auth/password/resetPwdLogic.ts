@@ -8,7 +8,7 @@ import type { CaptchaAnswer } from '../../widgets/captchaLoader'
 import { blurFocus } from '../custom_view/focus'
 import { checkPhoneNumber, requestSmsCode } from '../register/registerLogic'
 import { firstFailure } from '../../../utils/checks'
-import { middleServer } from '../../../utils/servers'
+import { middleGateway, type MiddleGateway } from '../../../api/MiddleApi'
 
 export const RESET_TEXTS = Object.freeze({
   phoneEmpty: '请输入手机号~',
@@ -28,6 +28,14 @@ function checkNameSwitch(data: unknown): boolean {
   return flag === true
 }
 
+export interface ResetPwdDeps {
+  scope: PageScope
+  /** Closes the screen, back to the login screen, which takes the new password. */
+  close: (reset: NewPassword) => void
+  /** The middle server; by default the real one, bound to the screen's scope. */
+  middle?: MiddleGateway
+}
+
 /** Resets a forgotten password for a number proved by an SMS code. */
 export class ResetPwdLogic {
   readonly state = reactive({
@@ -42,17 +50,17 @@ export class ResetPwdLogic {
 
   private submitting = false
 
-  constructor(
-    private readonly scope: PageScope,
-    /** Closes the screen, back to the login screen, which takes the new password. */
-    private readonly close: (reset: NewPassword) => void,
-  ) {}
+  private readonly close: (reset: NewPassword) => void
+  private readonly middle: MiddleGateway
+
+  constructor(deps: ResetPwdDeps) {
+    this.close = deps.close
+    this.middle = deps.middle ?? middleGateway(deps.scope)
+  }
 
   /** Whether the platform also asks for the user's name. */
   async queryNameSwitch(): Promise<void> {
-    const reply = await this.scope.guard(
-      middleServer.post(RegisterReq.mt1001()),
-    )
+    const reply = await this.middle.post(RegisterReq.mt1001())
     Util.judgeServerDataAvaiable(reply, (data) => (this.state.nameRequired = checkNameSwitch(data)))
   }
 
@@ -69,7 +77,7 @@ export class ResetPwdLogic {
   }
 
   getVerCode(answer: CaptchaAnswer): Promise<void> {
-    return requestSmsCode(this.scope, this.state.phoneNumber, answer, RESET_TEXTS.smsSent)
+    return requestSmsCode(this.middle, this.state.phoneNumber, answer, RESET_TEXTS.smsSent)
   }
 
   /** "重置密码". */
@@ -95,7 +103,7 @@ export class ResetPwdLogic {
     this.submitting = true
     let reply: unknown
     try {
-      reply = await this.scope.guard(middleServer.post(map))
+      reply = await this.middle.post(map)
     } finally {
       this.submitting = false
     }

@@ -31,7 +31,7 @@ function withPersonalSwitch(value: string | null): void {
 }
 
 function logic(): RegisterLogic {
-  const l = new RegisterLogic(appData, scope, screen as unknown as RegisterScreen)
+  const l = new RegisterLogic({ appData, scope, screen: screen as unknown as RegisterScreen })
   l.initKinds()
   return l
 }

@@ -12,7 +12,7 @@ import type { PageScope } from '../../../frame/pageScope'
 import type { CaptchaAnswer } from '../../widgets/captchaLoader'
 import { blurFocus } from '../custom_view/focus'
 import { SUCCESS_RESULT } from '../../../config/wire'
-import { middleServer } from '../../../utils/servers'
+import { middleGateway, type MiddleGateway } from '../../../api/MiddleApi'
 import { firstFailure } from '../../../utils/checks'
 
 /** The message of the first failing check, in the given order; null when all pass. */
@@ -46,14 +46,12 @@ export function checkPhoneNumber(phoneNumber: string, texts: { phoneEmpty: strin
 }
 
 export async function requestSmsCode(
-  scope: PageScope,
+  middle: MiddleGateway,
   phoneNumber: string,
   answer: CaptchaAnswer,
   successText: string,
 ): Promise<void> {
-  const reply = await scope.guard(
-    middleServer.post(RegisterReq.mt1301(phoneNumber, answer.CAPTCHA, answer.CAPTCHA_TOKEN)),
-  )
+  const reply = await middle.post(RegisterReq.mt1301(phoneNumber, answer.CAPTCHA, answer.CAPTCHA_TOKEN))
   const sent = Util.judgeServerDataAvaiable(reply)
   if (sent) appToast.show(successText)
   eventBus.fire(new SMSCodeSendEvent(sent))
@@ -91,6 +89,14 @@ export interface RegisterScreen {
   showAgreement(html: string): void
 }
 
+export interface RegisterDeps {
+  appData: AppData
+  scope: PageScope
+  screen: RegisterScreen
+  /** The middle server; by default the real one, bound to the screen's scope. */
+  middle?: MiddleGateway
+}
+
 /**
  * Registration of a new member: kind, mobile number with its SMS code, name,
  * password and agreements; then MT1302 checks the code and MT1305 creates the
@@ -111,11 +117,15 @@ export class RegisterLogic {
 
   private registering = false
 
-  constructor(
-    private readonly appData: AppData,
-    private readonly scope: PageScope,
-    private readonly screen: RegisterScreen,
-  ) {}
+  private readonly appData: AppData
+  private readonly screen: RegisterScreen
+  private readonly middle: MiddleGateway
+
+  constructor(deps: RegisterDeps) {
+    this.appData = deps.appData
+    this.screen = deps.screen
+    this.middle = deps.middle ?? middleGateway(deps.scope)
+  }
 
   /** Reads from the platform settings whether persons may register. */
   initKinds(): void {
@@ -152,7 +162,7 @@ export class RegisterLogic {
   }
 
   getVerCode(answer: CaptchaAnswer): Promise<void> {
-    return requestSmsCode(this.scope, this.state.phoneNumber, answer, REGISTER_TEXTS.smsSent)
+    return requestSmsCode(this.middle, this.state.phoneNumber, answer, REGISTER_TEXTS.smsSent)
   }
 
   /** "立即注册". */
@@ -190,7 +200,7 @@ export class RegisterLogic {
     firmKind: '0' | '1',
     firmName: string,
   ): Promise<void> {
-    const checked = await this.scope.guard(middleServer.post(RegisterReq.mt1302(phoneNumber, smsCode)))
+    const checked = await this.middle.post(RegisterReq.mt1302(phoneNumber, smsCode))
     let data: unknown
     if (!Util.judgeServerDataAvaiable(checked, (d) => (data = d))) {
       eventBus.fire(new SMSCodeSendEvent(false))
@@ -199,16 +209,15 @@ export class RegisterLogic {
     const token = field(data, 'VERIFYCODE_TOKEN')
     // Without a token there is nothing to register with; the step just ends.
     if (typeof token !== 'string') return
-    const created = middleServer.post(RegisterReq.mt1305(phoneNumber, password, token, firmKind, firmName))
+    const created = this.middle.post(RegisterReq.mt1305(phoneNumber, password, token, firmKind, firmName))
     eventBus.fire(new SMSCodeSendEvent(true))
-    if (Util.judgeServerDataAvaiable(await this.scope.guard(created))) {
+    if (Util.judgeServerDataAvaiable(await created)) {
       this.screen.showSuccess({ account: phoneNumber, password })
     }
   }
 
   async openAgreement(linkId: string): Promise<void> {
-    const reply = await this.scope.guard(
-      middleServer.post(RegisterReq.mt1104(linkId)))
+    const reply = await this.middle.post(RegisterReq.mt1104(linkId))
     const head = replyHead(reply)
     if (head.result !== SUCCESS_RESULT) {
       appToast.show(msgOr(head, PARSE_ERROR_MSG))
