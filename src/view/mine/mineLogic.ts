@@ -3,7 +3,6 @@ import type { AppData } from '../../state/AppData'
 import type { SJDStatus } from '../../state/SJDStatus'
 import { appSettings } from '../../platform/appSettings'
 import { MineReq } from '../../protocol/account'
-import { Mf1923Resp } from '../../protocol/bankReq'
 import { tryDecode } from '../../protocol/decode'
 import { MiddleDataResp, REQUEST_FAILED_MSG } from '../../protocol/middle'
 import { AbcPayPlugn } from '../../miniProgram/AbcPayPlugn'
@@ -128,12 +127,16 @@ export class MineLogic {
     if (!alertAuth(this.nav, this.appData)) return
     this.bindCheckRunning = true
     let reply: unknown
+    let bank: typeof import('../../protocol/bankReq')
     try {
       reply = await middleServer.post(MineReq.mf1923())
+      // The bank records load with the first check: the home page does not need them.
+      bank = await import('../../protocol/bankReq')
     } finally {
       this.bindCheckRunning = false
     }
     if (!this.scope.alive) return
+    const { Mf1923Resp } = bank
     const resp = tryDecode(() => MiddleDataResp.ofReply(reply, Mf1923Resp.fromJson))
     if (resp === null) {
       appToast.show(MINE_TEXTS.requestFailed, MINE_TOAST_MS)
