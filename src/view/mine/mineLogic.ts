@@ -11,7 +11,6 @@ import { Device } from '../../utils/Device'
 import { debugLog } from '../../utils/log'
 import { openUniMP, pageParams } from '../../miniProgram/openUniMP'
 import { paymentToken } from '../../miniProgram/uniMpEvents'
-import { askCameraSettings } from '../qr/cameraDenied'
 import type { Navigator } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'
 import { alertAuth } from '../widgets/alertAuth'
@@ -157,6 +156,8 @@ export class MineLogic {
       if (!(await this.scope.guard(this.sjdStatus.checkCameraPermmission()))) {
         debugLog(MINE_TEXTS.noCameraPermission)
         // The user learns why nothing opens and may turn the camera on; a new tap then scans.
+        // The dialog loads with the scanner's other pieces, on first use.
+        const { askCameraSettings } = await this.scope.guard(import('../qr/cameraDenied'))
         if (await this.scope.guard(askCameraSettings(this.nav))) await appSettings.open()
         return
       }
