@@ -171,17 +171,14 @@ export function readQuotations(reply: unknown): Quotation[] | null {
   if (list === undefined || list === null) return []
   const listPath = childPath(childPath(head.path, 'data'), 'DATA')
   if (!Array.isArray(list)) return asList(list, listPath, () => ({}) as Quotation)
-  // Every poll reads a thousand of these: an item's path is spelled out only for its error.
-  const out: Quotation[] = new Array<Quotation>(list.length)
+  // Every poll reads a thousand of these: the reply's own list and objects are handed on as
+  // they are (the pricing only reads the fields it names); an item's path is spelled out only
+  // for its error.
   for (let i = 0; i < list.length; i++) {
     const item: unknown = list[i]
-    // The reply's own objects: the pricing only reads the fields it names.
-    out[i] =
-      typeof item === 'object' && item !== null && !Array.isArray(item)
-        ? (item as Quotation)
-        : (asObject(item, childPath(listPath, i)).fields as unknown as Quotation)
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) asObject(item, childPath(listPath, i))
   }
-  return out
+  return list as Quotation[]
 }
 
 // ---------------------------------------------------------------- requests

@@ -95,7 +95,8 @@ export class CargoPriceTexts {
   /** After a poll: every followed text takes its record's price ("" when the list has none). */
   update(): void {
     const list = this.list()
-    for (const [index, entry] of this.texts) this.show(list, index, entry)
+    // forEach: no entry pair is made per card.
+    this.texts.forEach((entry, index) => this.show(list, index, entry))
   }
 
   private list(): readonly CargoRecord[] | null {

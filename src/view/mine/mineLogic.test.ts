@@ -200,7 +200,7 @@ describe('the bank-card check', () => {
     mine.onEntryTap(entry('绑银行卡'))
     mine.onEntryTap(entry('绑银行卡'))
     expect(mine.bindCheckRunning).toBe(true)
-    await flushPromises()
+    await vi.waitFor(() => expect(names()).toEqual(['unBindCard']))
     expect(server.calls('MF1923')).toHaveLength(1)
     expect(server.calls('MF1923')[0].field('directives')).toBe('[{"api" : "MF1923"}]')
     expect(names()).toEqual(['unBindCard'])

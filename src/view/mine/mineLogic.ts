@@ -3,7 +3,6 @@ import type { AppData } from '../../state/AppData'
 import type { SJDStatus } from '../../state/SJDStatus'
 import { appSettings } from '../../platform/appSettings'
 import { MineReq } from '../../protocol/account'
-import { Mf1923Resp } from '../../protocol/bankReq'
 import { tryDecode } from '../../protocol/decode'
 import { MiddleDataResp, REQUEST_FAILED_MSG } from '../../protocol/middle'
 import { AbcPayPlugn } from '../../miniProgram/AbcPayPlugn'
@@ -12,7 +11,6 @@ import { Device } from '../../utils/Device'
 import { debugLog } from '../../utils/log'
 import { openUniMP, pageParams } from '../../miniProgram/openUniMP'
 import { paymentToken } from '../../miniProgram/uniMpEvents'
-import { askCameraSettings } from '../qr/cameraDenied'
 import type { Navigator } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'
 import { alertAuth } from '../widgets/alertAuth'
@@ -128,12 +126,16 @@ export class MineLogic {
     if (!alertAuth(this.nav, this.appData)) return
     this.bindCheckRunning = true
     let reply: unknown
+    let bank: typeof import('../../protocol/bankReq')
     try {
       reply = await middleServer.post(MineReq.mf1923())
+      // The bank records load with the first check: the home page does not need them.
+      bank = await import('../../protocol/bankReq')
     } finally {
       this.bindCheckRunning = false
     }
     if (!this.scope.alive) return
+    const { Mf1923Resp } = bank
     const resp = tryDecode(() => MiddleDataResp.ofReply(reply, Mf1923Resp.fromJson))
     if (resp === null) {
       appToast.show(MINE_TEXTS.requestFailed, MINE_TOAST_MS)
@@ -154,6 +156,8 @@ export class MineLogic {
       if (!(await this.scope.guard(this.sjdStatus.checkCameraPermmission()))) {
         debugLog(MINE_TEXTS.noCameraPermission)
         // The user learns why nothing opens and may turn the camera on; a new tap then scans.
+        // The dialog loads with the scanner's other pieces, on first use.
+        const { askCameraSettings } = await this.scope.guard(import('../qr/cameraDenied'))
         if (await this.scope.guard(askCameraSettings(this.nav))) await appSettings.open()
         return
       }
