@@ -4,12 +4,17 @@
 import { execFileSync, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 
+/**
+ * @param {string} name
+ * @returns {string | null}
+ */
 function onPath(name) {
   const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' })
   const found = r.stdout.trim()
   return r.status === 0 && found !== '' ? found : null
 }
 
+/** @param {string[]} packages */
 function aptInstall(packages) {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
   execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env })
@@ -47,6 +52,7 @@ export const CJK_FONT_FILES = [
 ]
 
 /** The machine as seen by the font check; tests hand in their own. */
+/** @type {import('./chromium.mjs').FontProbes} */
 export const systemProbes = {
   /** Output of `fc-list :lang=zh family`, or null when fc-list cannot run. */
   fcList() {
@@ -57,8 +63,8 @@ export const systemProbes = {
   isRoot: () => process.getuid?.() === 0,
   hasAptGet: () => onPath('apt-get') !== null,
   install: aptInstall,
-  log: (line) => console.log(line),
-  warn: (line) => console.error(line),
+  log: (/** @type {string} */ line) => console.log(line),
+  warn: (/** @type {string} */ line) => console.error(line),
 }
 
 /** Whether Chromium can find a font with Chinese glyphs: fontconfig's word, else the package's files. */

@@ -20,9 +20,12 @@ export const QR_FIXTURE_TEXTS = Object.freeze({
 })
 
 /** The code's modules: `dark(x, y)` for 0 ≤ x, y < size. */
+/** @param {string} text */
 export function qrMatrix(text) {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
-  return { size: modules.size, dark: (x, y) => modules.get(y, x) === 1 || modules.get(y, x) === true }
+  return { size: modules.size, dark: (/** @type {number} */ x, /** @type {number} */ y) =>
+    // Some versions of qrcode hold booleans in the matrix.
+    modules.get(y, x) === 1 || /** @type {unknown} */ (modules.get(y, x)) === true }
 }
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -31,12 +34,17 @@ const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   return c >>> 0
 })
 
+/** @param {Uint8Array} bytes */
 function crc32(bytes) {
   let c = 0xffffffff
   for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
   return (c ^ 0xffffffff) >>> 0
 }
 
+/**
+ * @param {string} type
+ * @param {Buffer} data
+ */
 function chunk(type, data) {
   const head = Buffer.alloc(8)
   head.writeUInt32BE(data.length, 0)
@@ -47,6 +55,11 @@ function chunk(type, data) {
 }
 
 /** An 8-bit greyscale PNG of `width` × `height` whose pixel (x, y) is `grey(x, y)`. */
+/**
+ * @param {number} width
+ * @param {number} height
+ * @param {(x: number, y: number) => number} grey
+ */
 export function greyPng(width, height, grey) {
   const raw = Buffer.alloc((width + 1) * height)
   for (let y = 0; y < height; y++) {
@@ -67,6 +80,10 @@ export function greyPng(width, height, grey) {
 }
 
 /** The code of `text` as a PNG picture: `scale` pixels per module and a 4-module white margin. */
+/**
+ * @param {string} text
+ * @param {number} [scale]
+ */
 export function qrPng(text, scale = 8) {
   const { size, dark } = qrMatrix(text)
   const side = (size + 8) * scale
@@ -86,6 +103,10 @@ export function blankPng(width = 480, height = 640) {
  * A Y4M video (4:2:0, full range) of the code of `text` on a grey ground, for Chromium's fake
  * camera. Upright like a phone's camera; the code sits where a phone page's scan box is: centred
  * across, its middle at 40 % of the height, about half the width wide.
+ */
+/**
+ * @param {string} text
+ * @param {{ width?: number; height?: number; fps?: number; frames?: number }} [options]
  */
 export function qrY4m(text, { width = 360, height = 640, fps = 10, frames = 2 } = {}) {
   const { size, dark } = qrMatrix(text)
@@ -112,9 +133,15 @@ export function qrY4m(text, { width = 360, height = 640, fps = 10, frames = 2 } 
  * Writes every fixture into `dir` and returns their paths:
  * `token20.png`, `token19.png` (album), `token20.y4m`, `token19.y4m` (camera), `nocode.png`.
  */
+/** @param {string} dir */
 export function writeQrFixtures(dir) {
   mkdirSync(dir, { recursive: true })
+  /** @type {Record<string, string>} */
   const files = {}
+  /**
+   * @param {string} name
+   * @param {Buffer} bytes
+   */
   const put = (name, bytes) => {
     const path = join(dir, name)
     writeFileSync(path, bytes)

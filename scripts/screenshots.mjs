@@ -29,9 +29,10 @@ if (!executablePath || !ensureCjkFonts()) process.exit(1)
 const emojiFont = spawnSync('fc-list', [':charset=1f525', 'family'], { encoding: 'utf8' }).stdout?.trim()
 if (!emojiFont) console.warn('screenshots: no colour emoji font (Debian: fonts-noto-color-emoji); the 🔥 on the home cards shows as a box')
 
+/** @type {(() => Promise<unknown>)[]} */
 const cleanups = []
 async function cleanUp() {
-  for (let step = cleanups.pop(); step; step = cleanups.pop()) await step().catch((e) => console.error('cleanup:', e))
+  for (let step = cleanups.pop(); step; step = cleanups.pop()) await step().catch((/** @type {unknown} */ e) => console.error('cleanup:', e))
 }
 for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => void cleanUp().then(() => process.exit(130)))
 
@@ -56,14 +57,21 @@ async function servers() {
     VITE_NEWS_SERVER: sandbox.urls.news,
     VITE_WEB_SITE: sandbox.urls.web,
   })
-  const config = { root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn' }
+  const config = { root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: /** @type {const} */ ('warn') }
   await build({ ...config, build: { outDir, emptyOutDir: true } })
   const server = await preview({ ...config, build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false } })
   cleanups.push(() => server.close())
-  const address = server.httpServer.address()
+  // Listening on a TCP port: the address is an AddressInfo.
+  const address = /** @type {import('node:net').AddressInfo} */ (server.httpServer.address())
   return { sandbox, app: `http://127.0.0.1:${address.port}` }
 }
 
+/** @typedef {import('playwright-core').Page} Page */
+
+/**
+ * @param {Page} page
+ * @param {string} name
+ */
 async function shoot(page, name) {
   // Let transitions and pictures settle.
   await page.waitForLoadState('networkidle')
@@ -74,7 +82,12 @@ async function shoot(page, name) {
 }
 
 /** The captcha digits of the latest picture the page asked for. */
+/**
+ * @param {Page} page
+ * @param {string} middle
+ */
 function captchaReader(page, middle) {
+  /** @type {string[]} */
   const tokens = []
   page.on('request', (r) => {
     if (r.method() === 'POST' && r.url() === `${middle}/captcha`) tokens.push(new URLSearchParams(r.postData() ?? '').get('value') ?? '')
@@ -86,12 +99,18 @@ function captchaReader(page, middle) {
   }
 }
 
+/** @param {Page} page */
 async function openLogin(page) {
   await page.goto('/')
   await page.getByPlaceholder('请输入账号', { exact: true }).waitFor({ timeout: 15_000 })
   await page.getByRole('button', { name: '验证码图片', exact: true }).getByAltText('验证码图片').waitFor()
 }
 
+/**
+ * @param {Page} page
+ * @param {string} middle
+ * @param {string} account
+ */
 async function logIn(page, middle, account) {
   const captcha = captchaReader(page, middle)
   await openLogin(page)
@@ -103,16 +122,28 @@ async function logIn(page, middle, account) {
   await page.getByRole('tab', { name: '我的' }).waitFor()
 }
 
+/**
+ * @param {Page} page
+ * @param {string} text
+ */
 function tab(page, text) {
   return page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: '我的' }) }).getByRole('tab').filter({ hasText: text })
 }
 
+/**
+ * @param {Page} page
+ * @param {string} title
+ */
 async function mineEntry(page, title) {
   await tab(page, '我的').click()
   await page.getByText('快捷入口', { exact: true }).scrollIntoViewIfNeeded()
   await page.getByText(title, { exact: true }).click()
 }
 
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} app
+ */
 async function newPhone(browser, app) {
   const context = await browser.newContext({ ...devices['Pixel 7'], deviceScaleFactor: 1.5, baseURL: app, locale: 'zh-CN' })
   cleanups.push(() => context.close())
@@ -124,6 +155,7 @@ async function newPhone(browser, app) {
   return page
 }
 
+/** @type {import('playwright-core').BrowserContext[]} */
 const browserContexts = []
 let failed = false
 try {

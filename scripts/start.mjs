@@ -1,14 +1,25 @@
 // npm start: the sandbox servers plus the client's dev server, together.
 import { spawn } from 'node:child_process'
 
+/** @type {import('node:child_process').ChildProcessByStdio<null, import('node:stream').Readable, import('node:stream').Readable>[]} */
 const children = []
 
+/**
+ * @param {string} name
+ * @param {string} cmd
+ * @param {string[]} args
+ */
 function start(name, cmd, args) {
   const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env })
+  /** @param {string} line */
   const tag = (line) => `[${name}] ${line}`
+  /**
+   * @param {import('node:stream').Readable} stream
+   * @param {NodeJS.WritableStream} sink
+   */
   const relay = (stream, sink) => {
     let buffer = ''
-    stream.on('data', (chunk) => {
+    stream.on('data', (/** @type {Buffer} */ chunk) => {
       buffer += chunk
       const lines = buffer.split('\n')
       buffer = lines.pop() ?? ''
@@ -26,6 +37,7 @@ function start(name, cmd, args) {
 }
 
 let stopping = false
+/** @param {number} code */
 function stopAll(code) {
   if (stopping) return
   stopping = true

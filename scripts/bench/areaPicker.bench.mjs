@@ -21,6 +21,9 @@ const TURNS = 20
 
 // ------------------------------------------------------------------ in the page
 
+/** @typedef {import('./pageGlobals').AreaProbe} AreaProbe */
+/** @typedef {import('./pageGlobals').AreaSample} AreaSample */
+
 /**
  * Installed before the page's scripts. Once armed, the next click opens a window in the
  * capture phase, before any handler of the page; the browser runs each handler's microtasks
@@ -29,13 +32,15 @@ const TURNS = 20
  */
 function pageProbe() {
   const now = performance.now.bind(performance)
-  const probe = { armed: null, start: 0, samples: [], longTasks: 0 }
+  // arm and resolve are set just below.
+  const probe = /** @type {AreaProbe} */ ({ armed: null, start: 0, samples: /** @type {AreaSample[]} */ ([]), longTasks: 0 })
   window.__areaProbe = probe
   try {
     new PerformanceObserver((list) => (probe.longTasks += list.getEntries().length)).observe({ type: 'longtask' })
   } catch {
     // no long-task timing in this browser
   }
+  /** @type {(run: () => void, hops?: number) => void} */
   const afterMicrotasks = (run, hops = 50) => (hops === 0 ? run() : queueMicrotask(() => afterMicrotasks(run, hops - 1)))
   probe.arm = (label) => {
     probe.armed = label
@@ -71,6 +76,12 @@ function pageProbe() {
 
 // ------------------------------------------------------------------ helpers
 
+/**
+ * @template T
+ * @param {Promise<T>} promise
+ * @param {string} what
+ * @returns {Promise<T>}
+ */
 const within = (promise, what) =>
   Promise.race([promise, new Promise((_, reject) => setTimeout(() => reject(new Error(`${what} never came`)), 10_000))])
 
@@ -80,6 +91,7 @@ const executablePath = chromiumOrExit('area picker bench')
 const cleanups = new Cleanups()
 
 let failed = false
+/** @param {string} message */
 const fail = (message) => {
   failed = true
   console.error('  ' + message)
@@ -107,6 +119,7 @@ try {
   const line = page.locator('.area-line')
   const cancel = page.getByRole('button', { name: '取消', exact: true })
   const wheels = page.locator('.van-picker-column')
+  /** @type {(sample: AreaSample, p: number, c: number) => void} */
   const expectRows = (sample, p, c) => {
     const cities = tree[p].SUBS ?? []
     const rows = [tree.length, cities.length || 1, (cities[c]?.SUBS ?? []).length || 1]

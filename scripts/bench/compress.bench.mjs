@@ -56,6 +56,7 @@ try {
       }
       const canvas = new OffscreenCanvas(width, height)
       const ctx = canvas.getContext('2d')
+      if (!ctx) throw new Error('no 2D canvas in this browser')
       const sky = ctx.createLinearGradient(0, 0, 0, height)
       sky.addColorStop(0, '#5d8fc9')
       sky.addColorStop(0.55, '#d9e4ef')
@@ -90,6 +91,7 @@ try {
         times.push(performance.now() - start)
         if (out === null) throw new Error('compression gave no picture')
       }
+      if (out === null) throw new Error('no timed run')
       const bitmap = await createImageBitmap(out)
       const size = [bitmap.width, bitmap.height]
       bitmap.close()
@@ -103,6 +105,7 @@ try {
   const upright = await page.evaluate(async (options) => {
     const canvas = new OffscreenCanvas(2400, 1200)
     const ctx = canvas.getContext('2d')
+    if (!ctx) throw new Error('no 2D canvas in this browser')
     ctx.fillStyle = '#888'
     ctx.fillRect(0, 0, 2400, 1200)
     const plain = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer())
@@ -112,6 +115,7 @@ try {
     const app1 = [0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body]
     const tagged = new Uint8Array([...plain.subarray(0, 2), ...app1, ...plain.subarray(2)])
     const out = await globalThis.Compressor.compressToJpeg(new Blob([tagged], { type: 'image/jpeg' }), options)
+    if (out === null) throw new Error('compression gave no picture')
     const bytes = new Uint8Array(await out.arrayBuffer())
     const bitmap = await createImageBitmap(out, { imageOrientation: 'none' })
     const size = [bitmap.width, bitmap.height]

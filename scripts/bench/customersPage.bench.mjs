@@ -29,6 +29,7 @@ const GOODS = [
 const NAMES = ['粤金铜业', '恒通金属', '甬汇有色', '港川物资', '鼎钰金属', '华东钢联', '津南煤业']
 const DISCOUNTS = [100, 90, 80, 70, 60, 50, 40, 30, 20, 10, 0]
 
+/** @param {string} wareId */
 function customers(wareId) {
   return Array.from({ length: CUSTOMERS }, (_, i) => {
     const name = NAMES[i % NAMES.length]
@@ -59,6 +60,7 @@ function customers(wareId) {
 }
 const CUSTOMERS_OF = Object.fromEntries(GOODS.map((g) => [g.WAREID, customers(g.WAREID)]))
 
+/** @param {{ api?: string; params?: { BIZCODE?: string; PARAMS?: unknown } }} call */
 function answer(call) {
   const params = call.params ?? {}
   const inner = typeof params.PARAMS === 'string' ? JSON.parse(params.PARAMS) : {}
@@ -103,10 +105,17 @@ function answer(call) {
 
 // ------------------------------------------------------------------ in the page
 
+/** @typedef {import('./pageGlobals').CustomersBench} CustomersBench */
+/** @typedef {import('./pageGlobals').CustomersSample} CustomersSample */
+
 /** Times every customers reply (JC51101/2003) from its body to the laid-out list and the next frame. */
 function pageProbe() {
   const now = performance.now.bind(performance)
-  const bench = { samples: [], waiting: [] }
+  // The methods are set below.
+  const bench = /** @type {CustomersBench} */ ({
+    samples: /** @type {CustomersSample[]} */ ([]),
+    waiting: /** @type {CustomersBench['waiting']} */ ([]),
+  })
   window.__customersBench = bench
   const settle = () => {
     bench.waiting = bench.waiting.filter((w) => {
@@ -118,6 +127,7 @@ function pageProbe() {
   /** Settles once the `n`th customers reply has been painted. */
   bench.sample = (n) => new Promise((resolve) => (bench.waiting.push({ n, resolve }), settle()))
   // Longer than any chain of awaits between the body and Vue's flush.
+  /** @type {(run: () => void, hops?: number) => void} */
   const afterMicrotasks = (run, hops = 400) => (hops === 0 ? run() : queueMicrotask(() => afterMicrotasks(run, hops - 1)))
   bench.afterMicrotasks = afterMicrotasks
   const snapshot = () => ({
@@ -159,7 +169,7 @@ function pageProbe() {
   /** Taps the element with this exact text and times the tap's work up to the laid-out page. */
   bench.tap = (selector, label) =>
     new Promise((resolve, reject) => {
-      const el = [...document.querySelectorAll(selector)].find((e) => e.textContent.trim() === label)
+      const el = [.../** @type {NodeListOf<HTMLElement>} */ (document.querySelectorAll(selector))].find((e) => e.textContent?.trim() === label)
       if (!el) return reject(new Error(`nothing to tap: ${label}`))
       const start = now()
       el.click()
@@ -172,7 +182,9 @@ function pageProbe() {
 
 // ------------------------------------------------------------------ helpers
 
+/** @param {number} x */
 const ms = (x) => msOf(x, 1)
+/** @param {number} x */
 const verdict = (x) => verdictOf(x, GOAL_MS)
 
 // ------------------------------------------------------------------ the run
@@ -204,7 +216,9 @@ try {
   await page.getByRole('tab', { name: '电解铜' }).waitFor()
 
   const replies = () => page.evaluate(() => window.__customersBench.samples.length)
+  /** @type {(selector: string, label: string) => Promise<import('./pageGlobals').CustomersTap>} */
   const tap = (selector, label) => page.evaluate(([s, l]) => window.__customersBench.tap(s, l), [selector, label])
+  /** @type {(n: number) => Promise<CustomersSample>} */
   const nextSample = async (n) =>
     Promise.race([
       page.evaluate((k) => window.__customersBench.sample(k), n),
@@ -212,6 +226,7 @@ try {
     ])
 
   const wrong = []
+  /** @type {(sample: import('./pageGlobals').CustomersSnapshot, wareId: string, what: string) => void} */
   const expectFirst = (sample, wareId, what) => {
     const first = `${wareId}000000`
     if (sample.first !== first || sample.cells === 0) wrong.push(`${what}: first cell ${sample.first} (${sample.cells} cells)`)
@@ -229,6 +244,7 @@ try {
   // The window follows the scroll: the last customer is drawn at the bottom of the list.
   const last = await page.evaluate(async () => {
     const list = document.querySelector('.customer-page__list')
+    if (!list) throw new Error('no customer list in the page')
     list.scrollTop = list.scrollHeight
     for (let i = 0; i < 5; i++) await new Promise((r) => requestAnimationFrame(r))
     list.scrollTop = list.scrollHeight

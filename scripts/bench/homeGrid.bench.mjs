@@ -54,6 +54,8 @@ const BASE = Object.fromEntries(GOODS.flatMap((g) => g.contracts.map((c) => [c, 
 const FIRMS = ['粤金铜业', '恒通金属', '甬汇有色', '港川物资', '鼎钰金属', '']
 const DEPOTS = ['佛山南储仓库', '上海洋山保税库', '无锡国联物流园', '天津东疆仓库', '上海外高桥仓库']
 
+/** @typedef {ReturnType<typeof cargoRecords>[number]} CargoRecord */
+
 /** Cargo records as JC51101/1032 sends them; the first is contract-priced with no extra terms. */
 function cargoRecords() {
   const list = []
@@ -93,20 +95,28 @@ function cargoRecords() {
 }
 
 /** Poll `n`'s ask of a contract: a different tick every poll, never standing still. */
+/** @type {(contract: string, n: number, k: number) => number} */
 const askOf = (contract, n, k) => BASE[contract].base + ((n + k) % 20) * BASE[contract].tick
 
 /** JC53042's answer to the query list `no` at poll `n`: every price moved. */
+/**
+ * @param {Record<string, unknown>[]} no
+ * @param {number} n
+ */
 function quotations(no, n) {
   return no
     .map((q, k) => ({ q, k }))
     .filter(({ q }) => typeof q.D === 'string' && typeof q.S === 'string' && typeof q.W === 'string' && q.W in BASE)
     .map(({ q, k }) => {
-      const ask = askOf(q.W, n, k)
+      const ask = askOf(/** @type {string} */ (q.W), n, k)
       return { D: q.D, S: q.S, W: q.W, S1P: String(ask), LP: String(ask - 200), HP: String(ask + 300), DC: '0', PD: '0' }
     })
 }
 
 // ------------------------------------------------------------------ in the page
+
+/** @typedef {import('./pageGlobals').HomeGridBench} HomeGridBench */
+/** @typedef {import('./pageGlobals').HomeGridSample} HomeGridSample */
 
 /**
  * Installed before the fake clock, so it keeps the real `performance.now`. Marks the moment
@@ -116,7 +126,15 @@ function quotations(no, n) {
  */
 function pageProbe() {
   const now = performance.now.bind(performance)
-  const bench = { samples: [], longTasks: 0, mutations: 0, otherMutations: 0, others: new Set(), waiting: null }
+  // sample and watch are set below.
+  const bench = /** @type {HomeGridBench} */ ({
+    samples: /** @type {HomeGridSample[]} */ ([]),
+    longTasks: 0,
+    mutations: 0,
+    otherMutations: 0,
+    others: /** @type {Set<string>} */ (new Set()),
+    waiting: /** @type {HomeGridBench['waiting']} */ (null),
+  })
   /** Settles once the `n`th poll has been measured. */
   bench.sample = (n) =>
     bench.samples.length >= n ? bench.samples[n - 1] : new Promise((resolve) => (bench.waiting = { n, resolve }))
@@ -127,8 +145,9 @@ function pageProbe() {
     // no long-task timing in this browser
   }
   // A price text changes as a new text of its element or as the text node's own data.
+  /** @param {MutationRecord} r */
   const isPrice = (r) => {
-    const element = r.type === 'characterData' ? r.target.parentElement : r.target
+    const element = r.type === 'characterData' ? r.target.parentElement : /** @type {Element} */ (r.target)
     return r.type !== 'attributes' && element?.classList.contains('cargo-cell__amount') === true
   }
   const watcher = new MutationObserver((records) => {
@@ -136,7 +155,7 @@ function pageProbe() {
       if (isPrice(r)) bench.mutations++
       else {
         bench.otherMutations++
-        const el = r.target.nodeType === 1 ? r.target : r.target.parentElement
+        const el = r.target.nodeType === 1 ? /** @type {Element} */ (r.target) : r.target.parentElement
         bench.others.add(`${r.type} ${r.attributeName ?? ''} ${el?.className ?? ''}`.trim())
       }
     }
@@ -144,6 +163,7 @@ function pageProbe() {
   // Watched only after the timed polls: recording changes costs time of its own.
   bench.watch = () => watcher.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
   // Longer than any chain of awaits between the body and Vue's flush.
+  /** @type {(run: () => void, hops?: number) => void} */
   const afterMicrotasks = (run, hops = 400) => (hops === 0 ? run() : queueMicrotask(() => afterMicrotasks(run, hops - 1)))
   const quotationReplies = new WeakSet()
   const text = Response.prototype.text
@@ -180,11 +200,16 @@ function pageProbe() {
  * The same visible work without a framework: the 1,000 cards built once, the request text built
  * once, and each poll's reply matched through a Map and written into the price texts in place.
  */
+/**
+ * @param {string} middleApi
+ * @param {CargoRecord[]} records
+ */
 function vanillaPage(middleApi, records) {
   const page = () => {
     const { MIDDLE, RECORDS } = window.__vanillaData
-    const grid = document.getElementById('grid')
+    const grid = /** @type {HTMLElement} */ (document.getElementById('grid'))
     const byKey = new Map()
+    /** @type {(parent: Node, tag: string, cls: string, text?: string) => HTMLElement} */
     const el = (parent, tag, cls, text) => {
       const e = parent.appendChild(document.createElement(tag))
       e.className = cls
@@ -256,6 +281,7 @@ body { margin: 0; background: #f6f6f6; font-family: sans-serif; }
 }
 
 /** The gzip size of the built files at these addresses (one file counted once). */
+/** @param {Iterable<string>} paths */
 function gzipKb(paths) {
   let bytes = 0
   for (const path of new Set(paths)) bytes += gzipSync(readFileSync(join(ROOT, 'dist', path))).length
@@ -285,7 +311,7 @@ try {
   let poll = 0
   // The client starts on its built-in addresses and then takes the ones the sandbox hands
   // out, so both kinds are answered here.
-  const toSandbox = new Map(Object.entries(DEFAULT_PORTS).map(([name, port]) => [String(port), sandbox.ports[name]]))
+  const toSandbox = new Map(Object.entries(DEFAULT_PORTS).map(([name, port]) => [String(port), sandbox.ports[/** @type {keyof typeof DEFAULT_PORTS} */ (name)]]))
   const ports = [...new Set([...Object.values(DEFAULT_PORTS), ...Object.values(sandbox.ports)])]
   await context.route(new RegExp(`^http://127\\.0\\.0\\.1:(${ports.join('|')})/`), async (route) => {
     const request = route.request()
@@ -293,6 +319,7 @@ try {
     if (url.pathname === '/midservice/api' && request.method() === 'POST') {
       const directives = new URLSearchParams(request.postData() ?? '').get('directives') ?? ''
       const [call] = JSON.parse(directives)
+      /** @param {unknown} data */
       const reply = (data) =>
         fulfillJson(
           route,
@@ -320,6 +347,7 @@ try {
   )
 
   // Log in as a person does; the captcha's digits come from the sandbox's dev endpoint.
+  /** @type {string[]} */
   const captchaTokens = []
   page.on('request', (r) => {
     if (r.method() === 'POST' && new URL(r.url()).pathname === '/midservice/captcha') {
@@ -327,6 +355,7 @@ try {
     }
   })
   // The app's own scripts the browser asked for, until the grid shows its prices.
+  /** @type {string[]} */
   const scripts = []
   let counting = true
   page.on('request', (r) => {
@@ -386,6 +415,7 @@ try {
     console.error('hand-written page error:', e.message)
   })
   await vanilla.goto(vanillaUrl)
+  /** @type {number[]} */
   const vanillaTimes = []
   let vanillaPolls = 0
   const vanillaPoll = async () => {
@@ -457,7 +487,7 @@ try {
   console.log(
     `  scripts fetched until the priced grid (login on the way): ${scriptsKb.toFixed(1)} KB gzip in ` +
       `${new Set(scripts).size} files; hand-written page (floor, its one script without the data): ` +
-      `${(gzipSync(vanillaPage('', []).match(/<script>([\s\S]*)<\/script>/)[1]).length / 1024).toFixed(1)} KB ` +
+      `${(gzipSync(/** @type {RegExpMatchArray} */ (vanillaPage('', []).match(/<script>([\s\S]*)<\/script>/))[1]).length / 1024).toFixed(1)} KB ` +
       `(goal ≤ ${SCRIPTS_GOAL_KB} KB: ${scriptsMet ? 'met' : 'NOT met'})`,
   )
   console.log(

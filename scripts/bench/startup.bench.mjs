@@ -31,6 +31,7 @@ function initialScripts() {
   return [...new Set(paths)].map((path) => ({ path, gzip: gzipSync(readFileSync(join(ROOT, 'dist', path))).length }))
 }
 
+/** @param {string | null} picture */
 const onePicturePage = (picture) => `<!doctype html>
 <html><head><meta charset="utf-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0" /></head>
 <body style="margin: 0; background: #fff">
@@ -56,10 +57,12 @@ try {
   const { browser, context: first } = await launchPhone(executablePath, fcpProbe, cleanups)
   await first.close()
 
-  const toSandbox = new Map(Object.entries(DEFAULT_PORTS).map(([name, port]) => [String(port), sandbox.ports[name]]))
+  const toSandbox = new Map(Object.entries(DEFAULT_PORTS).map(([name, port]) => [String(port), sandbox.ports[/** @type {keyof typeof DEFAULT_PORTS} */ (name)]]))
   const ports = [...new Set([...Object.values(DEFAULT_PORTS), ...Object.values(sandbox.ports)])]
+  /** @type {string | null} */
   let picture = null
   /** A fresh context (no cache) with the servers routed and, when given, a remembered picture. */
+  /** @param {string | null} remembered */
   const freshContext = async (remembered) => {
     const context = await phoneContext(browser, fcpProbe)
     if (remembered) await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [PICTURE_KEY, remembered])
@@ -76,6 +79,10 @@ try {
     }
     return context
   }
+  /**
+   * @param {string} url
+   * @param {string | null} remembered
+   */
   const fcpOf = async (url, remembered) => {
     const context = await freshContext(remembered)
     try {
@@ -118,11 +125,13 @@ try {
     await page.locator('.splash__picture').waitFor({ timeout: 10_000 })
     await page.locator('#boot-splash').waitFor({ state: 'detached', timeout: 10_000 })
     const place = await page.evaluate(() => {
-      const r = document.querySelector('.splash__picture').getBoundingClientRect()
+      const shown = document.querySelector('.splash__picture')
+      if (!shown) throw new Error('the splash picture left the page')
+      const r = shown.getBoundingClientRect()
       return [r.left, r.top, r.width, r.height].join(',')
     })
     const viewport = page.viewportSize()
-    if (place !== `0,0,${viewport.width},${viewport.height}`) {
+    if (place !== `0,0,${viewport?.width},${viewport?.height}`) {
       failed = true
       console.error(`  the app's splash picture is at ${place}, not where the first frame showed it`)
     }

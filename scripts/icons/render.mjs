@@ -28,6 +28,10 @@ const scales = {
   'xuanhuo': 3, 'dangan': 3, 'qianzhang': 3, 'dingjin': 3, 'yingjia': 3, 'huokuan': 3, 'tihuo': 3,
 }
 
+/**
+ * @param {string} svg
+ * @param {string} name
+ */
 function sizeOf(svg, name) {
   const tag = svg.match(/<svg\b[^>]*>/)?.[0] ?? ''
   const width = Number(tag.match(/\bwidth="([\d.]+)"/)?.[1])
@@ -43,7 +47,7 @@ const browser = await chromium.launch({
 })
 try {
   for (const name of names) {
-    const scale = scales[name]
+    const scale = /** @type {Record<string, number | undefined>} */ (scales)[name]
     if (!scale) throw new Error(`unknown picture ${name}`)
     const svg = await readFile(path.join(here, `${name}.svg`), 'utf8')
     const { width, height } = sizeOf(svg, name)
