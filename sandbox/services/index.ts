@@ -75,44 +75,14 @@ export function createServices(db: Db, config: SandboxConfig): Services {
   const now = () => config.now()
   const firms = new FirmService(db, now)
   const users = new UserService(db, firms, now)
-  const sessions = new SessionService(db, {
-    now,
-    get sessionTtlMs() {
-      return config.sessionTtlMs
-    },
-    get identityTtlMs() {
-      return config.identityTtlMs
-    },
-    get sessionMaxAgeMs() {
-      return config.sessionMaxAgeMs
-    },
-  })
+  // The config itself: tests change its times and limits on the fly, and both read them live.
+  const sessions = new SessionService(db, config)
   const captchas = new CaptchaService(db, now, config.captchaTtlMs)
   const sms = new SmsInbox(db, now, config.smsTtlMs, config.smsResendMs, (line) => config.print(line))
   const verifyTokens = new VerifyTokenService(db, now, config.verifyTokenTtlMs)
   const pictures = new PictureService(db, now)
   const certificates = new CertificateService(db, now)
-  const limits = new LoginLimits({
-    now,
-    get identityGuessLimit() {
-      return config.identityGuessLimit
-    },
-    get identityGuessWindowMs() {
-      return config.identityGuessWindowMs
-    },
-    get passwordFailureLimit() {
-      return config.passwordFailureLimit
-    },
-    get passwordLockWindowMs() {
-      return config.passwordLockWindowMs
-    },
-    get captchaRateLimit() {
-      return config.captchaRateLimit
-    },
-    get captchaRateWindowMs() {
-      return config.captchaRateWindowMs
-    },
-  })
+  const limits = new LoginLimits(config)
   const goods = new GoodsService(db)
   const listings = new ListingService(db)
   const market = new MarketEngine(config.marketSeed)

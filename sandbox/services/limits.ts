@@ -1,3 +1,4 @@
+import type { SandboxConfig } from '../config'
 // Counters against guessing and flooding, held in memory (a restart forgets them).
 
 /** Events per key within a sliding window. */
@@ -39,15 +40,10 @@ export class WindowCounter {
   }
 }
 
-export interface LimitSettings {
-  now: () => number
-  identityGuessLimit: number
-  identityGuessWindowMs: number
-  passwordFailureLimit: number
-  passwordLockWindowMs: number
-  captchaRateLimit: number
-  captchaRateWindowMs: number
-}
+export type LimitSettings = Pick<
+  SandboxConfig,
+  'now' | 'identityGuessLimit' | 'identityGuessWindowMs' | 'passwordFailureLimit' | 'passwordLockWindowMs' | 'captchaRateLimit' | 'captchaRateWindowMs'
+>
 
 /**
  * The limits of the login: wrong start-up identities per account, wrong passwords per account
