@@ -327,9 +327,11 @@ export function businessScope(page: Page): Locator {
 export async function leaveBusinessScope(page: Page): Promise<void> {
   await expect(businessScope(page)).toBeVisible()
   await expect(page.getByRole('tab', { name: '采购商品' })).toBeVisible()
-  // The browser's back is the back key only once the screen has its history entry; right after
-  // a login screen closed, that entry may still be on its way, and a back then leaves the app.
-  await expect.poll(() => page.evaluate(() => (history.state as { navDepth?: number } | null)?.navDepth ?? 0)).toBeGreaterThan(0)
+  // The browser's back is the back key only once the screen has its history entry, the second
+  // one (over the main frame). Right after a login screen closed, the history may still be
+  // stepping back over the login's entry (the scope's entry stood at depth 2 until then), and a
+  // back then lands on the wrong entry or leaves the app.
+  await expect.poll(() => page.evaluate(() => (history.state as { navDepth?: number } | null)?.navDepth ?? 0)).toBe(1)
   await page.goBack()
   await expect(businessScope(page)).toHaveCount(0)
   await expect(tabBar(page)).toBeVisible()
