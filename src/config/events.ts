@@ -1,33 +1,29 @@
 import mitt from 'mitt'
 
-export class LoginFailureEvent {
-  static readonly kind = 'LoginFailureEvent'
-  readonly kind = 'LoginFailureEvent'
+/** The base of an event class: its kind, an explicit text, on the class and on each event. */
+function eventOfKind<K extends string>(kind: K) {
+  return class {
+    static readonly kind: K = kind
+    readonly kind: K = kind
+  }
 }
-export class LoginSuccessEcent {
-  static readonly kind = 'LoginSuccessEcent'
-  readonly kind = 'LoginSuccessEcent'
+
+export class LoginFailureEvent extends eventOfKind('LoginFailureEvent') {}
+export class LoginSuccessEcent extends eventOfKind('LoginSuccessEcent') {}
+export class BackHomeEvent extends eventOfKind('BackHomeEvent') {}
+export class DownloadMPResourcesEvent extends eventOfKind('DownloadMPResourcesEvent') {
+  constructor(readonly url: string) {
+    super()
+  }
 }
-export class BackHomeEvent {
-  static readonly kind = 'BackHomeEvent'
-  readonly kind = 'BackHomeEvent'
-}
-export class DownloadMPResourcesEvent {
-  static readonly kind = 'DownloadMPResourcesEvent'
-  readonly kind = 'DownloadMPResourcesEvent'
-  constructor(readonly url: string) {}
-}
-export class SMSCodeSendEvent {
-  static readonly kind = 'SMSCodeSendEvent'
-  readonly kind = 'SMSCodeSendEvent'
-  constructor(readonly success: boolean) {}
+export class SMSCodeSendEvent extends eventOfKind('SMSCodeSendEvent') {
+  constructor(readonly success: boolean) {
+    super()
+  }
 }
 
 /** The firm's business scope was saved: what is built on its goods is out of date. */
-export class BusinessScopeChangedEvent {
-  static readonly kind = 'BusinessScopeChangedEvent'
-  readonly kind = 'BusinessScopeChangedEvent'
-}
+export class BusinessScopeChangedEvent extends eventOfKind('BusinessScopeChangedEvent') {}
 
 export type AppEvent =
   | LoginFailureEvent

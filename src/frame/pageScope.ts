@@ -28,10 +28,35 @@ export interface PageScope {
 
 export function createPageScope(): PageScope {
   let alive = true
-  const timeouts = new Set<TimerHandle>()
-  const intervals = new Set<TimerHandle>()
+  const timeouts = timerSet(clearTimeout)
+  const intervals = timerSet(clearInterval)
   const cleanups: Array<() => void> = []
   let stopOnEnd = (): void => {}
+
+  // The timers of one kind still to stop when the scope closes; one started after that is stopped at once.
+  function timerSet(stop: (handle: TimerHandle) => void) {
+    const handles = new Set<TimerHandle>()
+    return {
+      add(handle: TimerHandle): TimerHandle {
+        if (alive) handles.add(handle)
+        else stop(handle)
+        return handle
+      },
+      /** A one-shot timer that has run. */
+      forget(handle: TimerHandle): void {
+        handles.delete(handle)
+      },
+      stop(handle: TimerHandle | undefined): void {
+        if (handle === undefined) return
+        handles.delete(handle)
+        stop(handle)
+      },
+      stopAll(): void {
+        for (const handle of handles) stop(handle)
+        handles.clear()
+      },
+    }
+  }
 
   function runCleanup(cleanup: () => void): void {
     try {
@@ -47,30 +72,23 @@ export function createPageScope(): PageScope {
     },
     setTimeout(callback, ms) {
       const handle = setTimeout(() => {
-        timeouts.delete(handle)
+        timeouts.forget(handle)
         if (alive) callback()
       }, ms)
-      if (alive) timeouts.add(handle)
-      else clearTimeout(handle)
-      return handle
+      return timeouts.add(handle)
     },
     clearTimeout(handle) {
-      if (handle === undefined) return
-      timeouts.delete(handle)
-      clearTimeout(handle)
+      timeouts.stop(handle)
     },
     setInterval(callback, ms) {
-      const handle = setInterval(() => {
-        if (alive) callback()
-      }, ms)
-      if (alive) intervals.add(handle)
-      else clearInterval(handle)
-      return handle
+      return intervals.add(
+        setInterval(() => {
+          if (alive) callback()
+        }, ms),
+      )
     },
     clearInterval(handle) {
-      if (handle === undefined) return
-      intervals.delete(handle)
-      clearInterval(handle)
+      intervals.stop(handle)
     },
     subscribe(unsubscribe) {
       if (alive) cleanups.push(unsubscribe)
@@ -93,10 +111,8 @@ export function createPageScope(): PageScope {
       if (!alive) return
       alive = false
       stopOnEnd()
-      for (const handle of timeouts) clearTimeout(handle)
-      for (const handle of intervals) clearInterval(handle)
-      timeouts.clear()
-      intervals.clear()
+      timeouts.stopAll()
+      intervals.stopAll()
       for (const cleanup of cleanups.splice(0).reverse()) runCleanup(cleanup)
     },
   }

@@ -12,13 +12,17 @@ export class ScreenSizeInfo {
 
   /** The bottom system inset (gesture bar, home indicator); 0 when the device has none. */
   static getScreenBottomHeight(): number {
-    // env() is only readable through a laid-out element.
-    const probe = document.createElement('div')
-    probe.style.cssText =
-      'position:fixed;left:0;bottom:0;width:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-bottom,0px)'
-    document.body.appendChild(probe)
-    const height = probe.getBoundingClientRect().height
-    probe.remove()
-    return Number.isFinite(height) && height > 0 ? height : 0
+    return safeAreaInset('bottom')
   }
+}
+
+/** A safe-area inset (top: status bar, notch; bottom: gesture bar) in CSS pixels; 0 when there is none. */
+export function safeAreaInset(side: 'top' | 'bottom', doc: Document = document): number {
+  // env() is only readable through a laid-out element.
+  const probe = doc.createElement('div')
+  probe.style.cssText = `position:fixed;left:0;${side}:0;width:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-${side},0px)`
+  doc.body.appendChild(probe)
+  const height = probe.getBoundingClientRect().height
+  probe.remove()
+  return Number.isFinite(height) && height > 0 ? height : 0
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ScreenSizeInfo } from './ScreenSizeInfo'
+import { safeAreaInset, ScreenSizeInfo } from './ScreenSizeInfo'
 import { Util } from './Util'
 
 describe('Util.isChinaPhoneLegal', () => {
@@ -46,6 +46,18 @@ describe('ScreenSizeInfo', () => {
 
   it('should report no bottom inset where the device has none', () => {
     expect(ScreenSizeInfo.getScreenBottomHeight()).toBe(0)
+    expect(document.body.children).toHaveLength(0)
+  })
+
+  it.each(['top', 'bottom'] as const)('should measure the %s inset with a probe pinned to that edge, then remove it', (side) => {
+    const probes: string[] = []
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      probes.push(this.style.cssText)
+      return { height: 24 } as DOMRect
+    })
+    expect(safeAreaInset(side)).toBe(24)
+    expect(probes).toHaveLength(1)
+    expect(probes[0]).toContain(`${side}: 0`)
     expect(document.body.children).toHaveLength(0)
   })
 })

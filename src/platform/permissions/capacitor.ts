@@ -1,21 +1,6 @@
 import { Camera } from '@capacitor/camera'
+import { permissionStatusOf } from './capacitorState'
 import type { CameraPermissionPlugin, CameraPermissionStatus } from './definitions'
-
-// Capacitor's "denied" means the system will not ask again (on iOS it also covers a restricted
-// camera; both need the settings page); "prompt-with-rationale" means refused once, askable again.
-function toStatus(state: string): CameraPermissionStatus {
-  switch (state) {
-    case 'granted':
-    case 'limited':
-      return 'granted'
-    case 'denied':
-      return 'permanentlyDenied'
-    case 'prompt-with-rationale':
-      return 'denied'
-    default:
-      return 'undetermined'
-  }
-}
 
 export class CameraPermissionCapacitor implements CameraPermissionPlugin {
   async request(): Promise<boolean> {
@@ -27,7 +12,7 @@ export class CameraPermissionCapacitor implements CameraPermissionPlugin {
 
   async status(): Promise<CameraPermissionStatus> {
     try {
-      return toStatus((await Camera.checkPermissions()).camera)
+      return permissionStatusOf((await Camera.checkPermissions()).camera)
     } catch {
       return 'undetermined'
     }

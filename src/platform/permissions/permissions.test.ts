@@ -19,6 +19,7 @@ vi.mock('@capacitor/camera', () => ({
 describe('CameraPermissionCapacitor', () => {
   it.each([
     { check: 'granted', status: 'granted' },
+    { check: 'limited', status: 'granted' },
     { check: 'prompt', status: 'undetermined' },
     { check: 'prompt-with-rationale', status: 'denied' },
     { check: 'denied', status: 'permanentlyDenied' },

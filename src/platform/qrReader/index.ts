@@ -3,15 +3,7 @@ import { QrReaderCapacitor } from './capacitor'
 import type { QrReader } from './definitions'
 import { QrReaderWeb } from './web'
 
-export type {
-  QrCameraStart,
-  QrCameraView,
-  QrCameraViewOptions,
-  QrPicture,
-  QrReader,
-  QrReaderController,
-  QrScanBox,
-} from './definitions'
+export type * from './definitions'
 
 // The scanner plugin itself loads on first use inside the device reader.
 export const qrReader: QrReader = Capacitor.isNativePlatform() ? new QrReaderCapacitor() : new QrReaderWeb()

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '../../testing/mountScreen'
-import { photo, qrFakes } from './qrFakes'
+import { photo, qrFakes } from '../../testing/qrFakes'
 import { CAMERA_DENIED_TEXTS, QR_TEXTS, START_DELAY_MS } from './qrScanLogic'
 import QrScanPage from './QrScanPage.vue'
 
 // The page over fake device facilities; each call goes to the current fake set.
 vi.mock('../../platform/qrReader', async () => {
-  const { qrFakes } = await import('./qrFakes')
+  const { qrFakes } = await import('../../testing/qrFakes')
   return {
     qrReader: {
       createCameraView: (...a: Parameters<typeof qrFakes.reader.createCameraView>) => qrFakes.reader.createCameraView(...a),
@@ -17,19 +17,19 @@ vi.mock('../../platform/qrReader', async () => {
   }
 })
 vi.mock('../../platform/permissions', async () => {
-  const { qrFakes } = await import('./qrFakes')
+  const { qrFakes } = await import('../../testing/qrFakes')
   return { cameraPermission: { status: () => qrFakes.permission.status(), request: () => qrFakes.permission.request() } }
 })
 vi.mock('../../platform/appSettings', async () => {
-  const { qrFakes } = await import('./qrFakes')
+  const { qrFakes } = await import('../../testing/qrFakes')
   return { appSettings: { open: () => qrFakes.settings.open() } }
 })
 vi.mock('../../platform/appLifecycle', async () => {
-  const { qrFakes } = await import('./qrFakes')
+  const { qrFakes } = await import('../../testing/qrFakes')
   return { appLifecycle: { onResume: (handler: () => void) => qrFakes.lifecycle.onResume(handler) } }
 })
 vi.mock('../../platform/photoPicker', async () => {
-  const { qrFakes } = await import('./qrFakes')
+  const { qrFakes } = await import('../../testing/qrFakes')
   return { photoPicker: { pickImage: () => qrFakes.album.pickImage() } }
 })
 

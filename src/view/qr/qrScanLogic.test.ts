@@ -8,7 +8,7 @@ import {
   FakeQrController,
   FakeQrReader,
   photo,
-} from './qrFakes'
+} from '../../testing/qrFakes'
 import { BAND_MS, BAND_PAUSE_MS, QR_TEXTS, QrScanLogic, START_DELAY_MS, type FrameClock } from './qrScanLogic'
 
 /** Animation frames the test hands out by hand, at the time it says. */

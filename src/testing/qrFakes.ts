@@ -1,7 +1,7 @@
 // Fake device facilities for the scanner's tests: a reader whose camera "reads" what a test
 // tells it, a permission that answers as set, a lifecycle the test resumes, an album.
-import type { CameraPermissionStatus } from '../../platform/permissions'
-import type { PickedPhoto } from '../../platform/photoPicker'
+import type { CameraPermissionStatus } from '../platform/permissions'
+import type { PickedPhoto } from '../platform/photoPicker'
 import type {
   QrCameraStart,
   QrCameraView,
@@ -9,7 +9,7 @@ import type {
   QrPicture,
   QrReader,
   QrReaderController,
-} from '../../platform/qrReader'
+} from '../platform/qrReader'
 
 export class FakeQrController implements QrReaderController {
   running = false
