@@ -4,7 +4,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, markRaw, type Component } from 'vue'
 import NavigatorHost from '../frame/NavigatorHost.vue'
-import { Navigator, provideNavigator, type RouteFactory, type RouteSettings } from '../frame/navigator'
+import { Navigator, provideNavigator, type RouteFactory, type RouteSettings, type RouteSpec } from '../frame/navigator'
 import { createHolders, provideHolders, type AppHolders } from '../state/holders'
 
 export interface ScreenOptions {
@@ -12,14 +12,19 @@ export interface ScreenOptions {
   props?: Record<string, unknown>
   /** The route the screen is pushed with. @default { name: null } */
   settings?: RouteSettings
+  /** The screen is pushed as a full-screen dialog (as the route table opens the login screen). @default false */
+  fullscreenDialog?: boolean
   /** The navigator (a fresh one without browser history by default). */
   nav?: Navigator
   /** How named routes open (the app's route table, or stand-ins); none by default. */
   routes?: RouteFactory
   /** The app-wide holders, each one fresh where not given. */
   holders?: Partial<AppHolders>
-  /** The page below the screen; null for none. @default a page showing "home" */
-  below?: Component | null
+  /**
+   * The page below the screen (a component pushed without a name, or the whole route); null for
+   * none. @default a page showing "home"
+   */
+  below?: Component | RouteSpec | null
   /** Attached to the document (focus, sizes, a shared overlay). @default false */
   attach?: boolean
   /** Routes slide and fade as in the app. @default false */
@@ -32,6 +37,10 @@ export interface MountedScreen<T = unknown> {
   holders: AppHolders
   /** Settles with the value the screen pops with (undefined without a screen, or when removed). */
   result: Promise<T | undefined>
+}
+
+function isRouteSpec(page: Component | RouteSpec): page is RouteSpec {
+  return 'component' in page && 'settings' in page
 }
 
 const Home = markRaw(defineComponent({ name: 'TestHome', render: () => h('p', { class: 'test-home' }, 'home') }))
@@ -54,9 +63,14 @@ export function mountScreen<T = unknown>(screen: Component | null, options: Scre
   })
   const wrapper = mount(App, options.attach ? { attachTo: document.body } : {})
   const below = options.below === undefined ? Home : options.below
-  if (below) void nav.push({ component: markRaw(below), settings: { name: null } })
+  if (below) void nav.push(isRouteSpec(below) ? { ...below, component: markRaw(below.component) } : { component: markRaw(below), settings: { name: null } })
   const result = screen
-    ? nav.push<T>({ component: markRaw(screen), props: options.props, settings: options.settings ?? { name: null } })
+    ? nav.push<T>({
+        component: markRaw(screen),
+        props: options.props,
+        settings: options.settings ?? { name: null },
+        ...(options.fullscreenDialog ? { fullscreenDialog: true } : {}),
+      })
     : Promise.resolve(undefined)
   return { wrapper, nav, holders, result }
 }

@@ -1,18 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, markRaw } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { AppData } from '../../state/AppData'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Configs } from '../../config/Configs'
 import { eventBus } from '../../config/events'
-import { GoodsQuotationsState } from '../../state/GoodsQuotationsState'
-import { provideHolders } from '../../state/holders'
-import { SJDStatus } from '../../state/SJDStatus'
 import { StorageKeys } from '../../config/storageKeys'
 import { keyValue } from '../../platform/keyValue'
 import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../../testing/fakeServer'
+import { mountScreen } from '../../testing/mountScreen'
 import { appToast } from '../../utils/appToast'
-import NavigatorHost from '../../frame/NavigatorHost.vue'
-import { Navigator, provideNavigator } from '../../frame/navigator'
+import type { Navigator } from '../../frame/navigator'
 import WebviewPage from '../widgets/WebviewPage.vue'
 import LoginPage from './LoginPage.vue'
 
@@ -30,26 +25,12 @@ let mt1100: () => FakeAnswer | Promise<FakeAnswer>
 
 /** The login screen as the route table opens it: a full-screen dialog over another page. */
 async function openLogin(onLoginSuccess = vi.fn()) {
-  nav = new Navigator({ history: false })
-  const appData = new AppData()
-  const App = defineComponent({
-    setup() {
-      provideNavigator(nav)
-      provideHolders({ appData, sjdStatus: new SJDStatus(), goodsQuotations: new GoodsQuotationsState() })
-      return () => h(NavigatorHost, { animated: false })
-    },
-  })
-  wrapper = mount(App, { attachTo: document.body })
-  void nav.push({ component: markRaw(defineComponent({ render: () => h('div', 'home') })), settings: { name: null } })
-  const closed = nav.push({
-    component: markRaw(LoginPage),
-    props: { onLoginSuccess },
-    settings: { name: null },
-    fullscreenDialog: true,
-  })
+  const screen = mountScreen<boolean>(LoginPage, { props: { onLoginSuccess }, fullscreenDialog: true, attach: true })
+  wrapper = screen.wrapper
+  nav = screen.nav
   await vi.advanceTimersByTimeAsync(500)
   await flushPromises()
-  return { closed, onLoginSuccess, appData }
+  return { closed: screen.result, onLoginSuccess, appData: screen.holders.appData }
 }
 
 const w = () => wrapper!

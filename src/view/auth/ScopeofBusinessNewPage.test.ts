@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, markRaw } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Configs } from '../../config/Configs'
 import { fakeServer, middleReply, type FakeServer } from '../../testing/fakeServer'
+import { mountScreen } from '../../testing/mountScreen'
 import { appToast } from '../../utils/appToast'
-import NavigatorHost from '../../frame/NavigatorHost.vue'
-import { Navigator, provideNavigator } from '../../frame/navigator'
 import ScopeofBusinessNewPage from './ScopeofBusinessNewPage.vue'
 
 let server: FakeServer
@@ -20,18 +18,8 @@ const goods = (WAREID: string | null, BLOCKID: string, BLOCKNAME: string, CHK = 
 })
 
 async function openPage() {
-  const nav = new Navigator({ history: false })
-  wrapper = mount(
-    defineComponent({
-      setup() {
-        provideNavigator(nav)
-        return () => h(NavigatorHost, { animated: false })
-      },
-    }),
-    { attachTo: document.body },
-  )
-  void nav.push({ component: markRaw(defineComponent({ render: () => h('div', 'home') })), settings: { name: null } })
-  const closed = nav.push({ component: markRaw(ScopeofBusinessNewPage), settings: { name: 'scopeofBusiness' } })
+  const { nav, wrapper: mounted, result: closed } = mountScreen(ScopeofBusinessNewPage, { settings: { name: 'scopeofBusiness' }, attach: true })
+  wrapper = mounted
   await flushPromises()
   return { nav, closed }
 }

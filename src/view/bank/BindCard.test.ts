@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw } from 'vue'
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { AppData } from '../../state/AppData'
 import { Configs } from '../../config/Configs'
-import { GoodsQuotationsState } from '../../state/GoodsQuotationsState'
-import { provideHolders } from '../../state/holders'
-import { SJDStatus } from '../../state/SJDStatus'
 import { LoginInfoItemModel } from '../../protocol/account'
 import { fakeServer, middleReply, type FakeServer } from '../../testing/fakeServer'
+import { mountScreen } from '../../testing/mountScreen'
 import { appToast, LONG_TOAST_MS } from '../../utils/appToast'
-import NavigatorHost from '../../frame/NavigatorHost.vue'
-import { Navigator, provideNavigator } from '../../frame/navigator'
+import { Navigator } from '../../frame/navigator'
 import { AreaListCache } from './areaListCache'
 import { BindBankDatas } from './BindBankDatas'
 import BindCard from './BindCard.vue'
@@ -49,17 +46,8 @@ const Below = markRaw(defineComponent({ setup: () => () => h('div', { class: 'be
 async function openScreen(): Promise<VueWrapper> {
   const appData = new AppData()
   appData.userInfo = LoginInfoItemModel.fromJson({ FIRMKIND: '0', FIRMNAME: '张三', MOVETEL: '13900139000' })
-  nav = new Navigator({ history: false })
-  const App = defineComponent({
-    setup() {
-      provideNavigator(nav)
-      provideHolders({ appData, sjdStatus: new SJDStatus(), goodsQuotations: new GoodsQuotationsState() })
-      return () => h(NavigatorHost, { animated: false })
-    },
-  })
-  const w = mount(App, { attachTo: document.body })
-  void nav.push({ component: Below, settings: { name: null } })
-  void nav.push({ component: markRaw(BindCard), settings: { name: null } })
+  const { nav: navigator, wrapper: w } = mountScreen(BindCard, { holders: { appData }, below: Below, attach: true })
+  nav = navigator
   await flushPromises()
   return w
 }

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, markRaw } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { MO1000RespData } from '../../protocol/area'
-import NavigatorHost from '../../frame/NavigatorHost.vue'
-import { Navigator, provideNavigator } from '../../frame/navigator'
+import { Navigator } from '../../frame/navigator'
 import { CityPicker, CityPickerLogic, type AreaResults, type AreaSelection } from './CityPicker'
+import { mountScreen } from '../../testing/mountScreen'
 
 // A small tree with the awkward shapes: a city without districts, a province without cities,
 // a record without a short name.
@@ -147,15 +147,9 @@ let closed: Promise<void>
 const Below = markRaw(defineComponent({ setup: () => () => h('div', { class: 'below' }, 'below') }))
 
 async function open(data: MO1000RespData[] = tree(), chosen: AreaResults | null = null): Promise<void> {
-  nav = new Navigator({ history: false })
-  const App = defineComponent({
-    setup() {
-      provideNavigator(nav)
-      return () => h(NavigatorHost, { animated: false })
-    },
-  })
-  wrapper = mount(App, { attachTo: document.body })
-  void nav.push({ component: Below, settings: { name: null } })
+  const screen = mountScreen(null, { below: Below, attach: true })
+  nav = screen.nav
+  wrapper = screen.wrapper
   calls = []
   closed = CityPicker.showCityPicker(
     nav,

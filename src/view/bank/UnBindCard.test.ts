@@ -1,18 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw } from 'vue'
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { AppColor } from '../../config/AppColor'
 import { AppData } from '../../state/AppData'
 import { Configs } from '../../config/Configs'
-import { GoodsQuotationsState } from '../../state/GoodsQuotationsState'
-import { provideHolders } from '../../state/holders'
-import { SJDStatus } from '../../state/SJDStatus'
 import { LoginInfoItemModel } from '../../protocol/account'
 import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../../testing/fakeServer'
+import { mountScreen } from '../../testing/mountScreen'
 import { appToast } from '../../utils/appToast'
 import { TOAST_UTIL_MS } from '../../utils/ToastUtil'
-import NavigatorHost from '../../frame/NavigatorHost.vue'
-import { Navigator, provideNavigator } from '../../frame/navigator'
+import { Navigator } from '../../frame/navigator'
 import { onGenerateRoute } from '../route/routes'
 
 let server: FakeServer
@@ -46,17 +43,9 @@ async function open(user: Record<string, string> = PERSON, d: Record<string, unk
   server.onAdapter('MT1120', d === null ? { json: middleReply('100001', undefined, '查询失败') } : { json: mt1120(d) })
   const appData = new AppData()
   appData.userInfo = LoginInfoItemModel.fromJson(user)
-  nav = new Navigator({ history: false })
-  nav.setRouteFactory(onGenerateRoute)
-  const App = defineComponent({
-    setup() {
-      provideNavigator(nav)
-      provideHolders({ appData, sjdStatus: new SJDStatus(), goodsQuotations: new GoodsQuotationsState() })
-      return () => h(NavigatorHost, { animated: false })
-    },
-  })
-  wrapper = mount(App, { attachTo: document.body })
-  void nav.push({ component: Below, settings: { name: null } })
+  const screen = mountScreen(null, { routes: onGenerateRoute, holders: { appData }, below: Below, attach: true })
+  nav = screen.nav
+  wrapper = screen.wrapper
   void nav.pushNamed('unBindCard')
   await vi.dynamicImportSettled()
   await flushPromises()

@@ -4,18 +4,15 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { AppData } from '../../state/AppData'
 import { Configs } from '../../config/Configs'
 import { eventBus, LoginFailureEvent } from '../../config/events'
-import { GoodsQuotationsState } from '../../state/GoodsQuotationsState'
-import { provideHolders } from '../../state/holders'
 import { addLoginRecord, readLoginRecords } from '../../state/loginRecords'
-import { SJDStatus } from '../../state/SJDStatus'
 import { StorageKeys } from '../../config/storageKeys'
 import { secureStore } from '../../platform/secureStore'
 import { LoginInfoItemModel } from '../../protocol/account'
 import { fakeServer, middleReply } from '../../testing/fakeServer'
+import { mountScreen } from '../../testing/mountScreen'
 import { appToast } from '../../utils/appToast'
 import { MainPageLogic } from '../mainPageLogic'
-import NavigatorHost from '../../frame/NavigatorHost.vue'
-import { Navigator, provideNavigator } from '../../frame/navigator'
+import { Navigator } from '../../frame/navigator'
 import { createPageScope, type PageScope } from '../../frame/pageScope'
 import CancellationAccountPage from './CancellationAccountPage.vue'
 import { CancellationAccountLogic } from './settingLogic'
@@ -59,15 +56,12 @@ async function start(signedIn: LoginInfoItemModel | null): Promise<void> {
   })
   scope = createPageScope()
   const frame = new MainPageLogic({ nav, appData, scope })
-  const App = defineComponent({
-    setup() {
-      provideNavigator(nav)
-      provideHolders({ appData, sjdStatus: new SJDStatus(), goodsQuotations: new GoodsQuotationsState() })
-      return () => h(NavigatorHost, { animated: false })
-    },
-  })
-  wrapper = mount(App, { attachTo: document.body })
-  void nav.push({ component: Stub, props: { label: 'main' }, settings: { name: 'mainPage' } })
+  wrapper = mountScreen(null, {
+    nav,
+    holders: { appData },
+    below: { component: Stub, props: { label: 'main' }, settings: { name: 'mainPage' } },
+    attach: true,
+  }).wrapper
   frame.afterFirstFrame()
   await flushPromises()
   // A guest gets the login screen at start; this one closes it and goes on logged out.

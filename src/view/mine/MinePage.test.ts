@@ -1,18 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { AppColor } from '../../config/AppColor'
 import { AppData } from '../../state/AppData'
 import { Configs } from '../../config/Configs'
 import { eventBus } from '../../config/events'
-import { GoodsQuotationsState } from '../../state/GoodsQuotationsState'
-import { provideHolders } from '../../state/holders'
-import { SJDStatus } from '../../state/SJDStatus'
 import { LoginInfoItemModel, MT1120RespData } from '../../protocol/account'
 import { fakeServer } from '../../testing/fakeServer'
+import { mountScreen } from '../../testing/mountScreen'
 import { appToast } from '../../utils/appToast'
-import NavigatorHost from '../../frame/NavigatorHost.vue'
-import { Navigator, provideNavigator } from '../../frame/navigator'
 import { MINE_ENTRIES } from './mineEntries'
 import MinePage from './MinePage.vue'
 
@@ -22,27 +18,22 @@ vi.mock('../qr/QrScanPage.vue', async () => {
 })
 
 let wrapper: VueWrapper
-let nav: Navigator
 let appData: AppData
 let opened: string[]
 
 const Page = markRaw(defineComponent({ render: () => h('p', 'pushed') }))
 
 async function open(): Promise<void> {
-  nav = new Navigator({ history: false })
-  nav.setRouteFactory((settings) => {
-    opened.push(settings.name!)
-    return { component: Page, settings: { name: null } }
-  })
-  const App = defineComponent({
-    setup() {
-      provideNavigator(nav)
-      provideHolders({ appData, sjdStatus: new SJDStatus(), goodsQuotations: new GoodsQuotationsState() })
-      return () => h(NavigatorHost, { animated: false })
+  const screen = mountScreen(MinePage, {
+    settings: { name: 'mainPage' },
+    routes: (settings) => {
+      opened.push(settings.name!)
+      return { component: Page, settings: { name: null } }
     },
+    holders: { appData },
+    below: null,
   })
-  wrapper = mount(App)
-  void nav.push({ component: markRaw(MinePage), settings: { name: 'mainPage' } })
+  wrapper = screen.wrapper
   await flushPromises()
 }
 

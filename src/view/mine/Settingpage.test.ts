@@ -1,18 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { AppData } from '../../state/AppData'
 import { Configs } from '../../config/Configs'
 import { eventBus, LoginFailureEvent } from '../../config/events'
-import { GoodsQuotationsState } from '../../state/GoodsQuotationsState'
-import { provideHolders } from '../../state/holders'
-import { SJDStatus } from '../../state/SJDStatus'
 import type { PackageInfo } from '../../platform/deviceInfo'
 import { LoginInfoItemModel, MT1120RespData } from '../../protocol/account'
 import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../../testing/fakeServer'
+import { mountScreen } from '../../testing/mountScreen'
 import { appToast } from '../../utils/appToast'
-import NavigatorHost from '../../frame/NavigatorHost.vue'
-import { Navigator, provideNavigator } from '../../frame/navigator'
+import { Navigator } from '../../frame/navigator'
 import PrivacyDetailPage from '../widgets/PrivacyDetailPage.vue'
 import Settingpage from './Settingpage.vue'
 
@@ -44,21 +41,17 @@ function loggedIn(detail: Record<string, unknown> | null = { FIRMNAME: '青禾�
 
 async function open(data: AppData = loggedIn()): Promise<void> {
   appData = data
-  nav = new Navigator({ history: false })
-  nav.setRouteFactory((settings) => {
-    opened.push(settings.name!)
-    return { component: Page, settings: { name: settings.name } }
-  })
-  const App = defineComponent({
-    setup() {
-      provideNavigator(nav)
-      provideHolders({ appData, sjdStatus: new SJDStatus(), goodsQuotations: new GoodsQuotationsState() })
-      return () => h(NavigatorHost, { animated: false })
+  const screen = mountScreen(Settingpage, {
+    routes: (settings) => {
+      opened.push(settings.name!)
+      return { component: Page, settings: { name: settings.name } }
     },
+    holders: { appData },
+    below: { component: Page, settings: { name: 'mainPage' } },
+    attach: true,
   })
-  wrapper = mount(App, { attachTo: document.body })
-  void nav.push({ component: Page, settings: { name: 'mainPage' } })
-  void nav.push({ component: markRaw(Settingpage), settings: { name: null } })
+  nav = screen.nav
+  wrapper = screen.wrapper
   await flushPromises()
 }
 

@@ -1,20 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, markRaw } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { AppData } from '../../../state/AppData'
 import { Configs } from '../../../config/Configs'
 import { BackHomeEvent, eventBus } from '../../../config/events'
-import { GoodsQuotationsState } from '../../../state/GoodsQuotationsState'
-import { provideHolders } from '../../../state/holders'
 import { writeLoginRecords } from '../../../state/loginRecords'
-import { SJDStatus } from '../../../state/SJDStatus'
 import { photoPicker } from '../../../platform/photoPicker'
 import { LoginInfoItemModel } from '../../../protocol/account'
 import { fakeServer, middleReply, type FakeServer } from '../../../testing/fakeServer'
+import { mountScreen } from '../../../testing/mountScreen'
 import { shownHtml } from '../../../testing/sandboxedFrame'
 import { appToast } from '../../../utils/appToast'
-import NavigatorHost from '../../../frame/NavigatorHost.vue'
-import { Navigator, provideNavigator } from '../../../frame/navigator'
+import { Navigator } from '../../../frame/navigator'
 import AuthenticationPage from './AuthenticationPage.vue'
 
 vi.mock('../../../platform/secureStore', async () => {
@@ -34,22 +30,13 @@ let appData: AppData
 const UPLOAD_PATH = '/midservice/uploadThrid/open'
 
 async function openFlow(firmKind: string | null = '0') {
-  nav = new Navigator({ history: false })
   appData = new AppData()
   appData.userInfo = LoginInfoItemModel.fromJson({ userId: 'U1', token: 'tok', FIRMKIND: firmKind, MOVETEL: '13800138000' })
   Configs.instance.token = 'tok'
-  wrapper = mount(
-    defineComponent({
-      setup() {
-        provideNavigator(nav)
-        provideHolders({ appData, sjdStatus: new SJDStatus(), goodsQuotations: new GoodsQuotationsState() })
-        return () => h(NavigatorHost, { animated: false })
-      },
-    }),
-    { attachTo: document.body },
-  )
-  void nav.push({ component: markRaw(defineComponent({ render: () => h('div', 'home') })), settings: { name: null } })
-  const closed = nav.push({ component: markRaw(AuthenticationPage), settings: { name: null } })
+  const screen = mountScreen(AuthenticationPage, { holders: { appData }, attach: true })
+  nav = screen.nav
+  wrapper = screen.wrapper
+  const closed = screen.result
   await flushPromises()
   return { closed }
 }

@@ -1,17 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, markRaw, type Component } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { type Component } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { AppData } from '../../../state/AppData'
 import { Configs } from '../../../config/Configs'
-import { GoodsQuotationsState } from '../../../state/GoodsQuotationsState'
-import { provideHolders } from '../../../state/holders'
-import { SJDStatus } from '../../../state/SJDStatus'
 import { photoPicker, type PickedPhoto } from '../../../platform/photoPicker'
 import { LoginInfoItemModel } from '../../../protocol/account'
 import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../../../testing/fakeServer'
+import { mountScreen } from '../../../testing/mountScreen'
 import { appToast } from '../../../utils/appToast'
-import NavigatorHost from '../../../frame/NavigatorHost.vue'
-import { Navigator, provideNavigator } from '../../../frame/navigator'
 import UploadInfoEnterprisePage from './UploadInfoEnterprisePage.vue'
 import UploadInfoPage from './UploadInfoPage.vue'
 
@@ -24,20 +20,11 @@ const onNext = vi.fn()
 const onBack = vi.fn()
 
 async function open(page: Component) {
-  const nav = new Navigator({ history: false })
   const appData = new AppData()
   appData.userInfo = LoginInfoItemModel.fromJson({ userId: 'U1', MOVETEL: '13912345678' })
-  wrapper = mount(
-    defineComponent({
-      setup() {
-        provideNavigator(nav)
-        provideHolders({ appData, sjdStatus: new SJDStatus(), goodsQuotations: new GoodsQuotationsState() })
-        return () => h(NavigatorHost, { animated: false })
-      },
-    }),
-    { attachTo: document.body },
-  )
-  void nav.push({ component: markRaw(page), props: { onNext, onBack }, settings: { name: null } })
+  const screen = mountScreen(page, { props: { onNext, onBack }, holders: { appData }, below: null, attach: true })
+  wrapper = screen.wrapper
+  const nav = screen.nav
   await flushPromises()
   return nav
 }

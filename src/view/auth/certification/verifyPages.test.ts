@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw, type Component } from 'vue'
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { AppData } from '../../../state/AppData'
 import { Configs } from '../../../config/Configs'
-import { GoodsQuotationsState } from '../../../state/GoodsQuotationsState'
-import { provideHolders } from '../../../state/holders'
-import { SJDStatus } from '../../../state/SJDStatus'
 import { LoginInfoItemModel } from '../../../protocol/account'
 import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../../../testing/fakeServer'
+import { mountScreen } from '../../../testing/mountScreen'
 import { appToast } from '../../../utils/appToast'
-import NavigatorHost from '../../../frame/NavigatorHost.vue'
-import { Navigator, provideNavigator } from '../../../frame/navigator'
+import { Navigator } from '../../../frame/navigator'
 import AuthenticationApplyPage from './AuthenticationApplyPage.vue'
 import EnterpriseAuthPage from './EnterpriseAuthPage.vue'
 import PersonalAuthPage from './PersonalAuthPage.vue'
@@ -36,17 +33,9 @@ const ENTERPRISE_INFO = {
 async function open(page: Component, movetel: string | null, props: Record<string, unknown> = {}): Promise<VueWrapper> {
   const appData = new AppData()
   appData.userInfo = LoginInfoItemModel.fromJson(movetel === null ? {} : { MOVETEL: movetel })
-  nav = new Navigator({ history: false })
-  const App = defineComponent({
-    setup() {
-      provideNavigator(nav)
-      provideHolders({ appData, sjdStatus: new SJDStatus(), goodsQuotations: new GoodsQuotationsState() })
-      return () => h(NavigatorHost, { animated: false })
-    },
-  })
-  wrapper = mount(App, { attachTo: document.body })
-  void nav.push({ component: Below, settings: { name: null } })
-  void nav.push({ component: markRaw(page), props, settings: { name: null } })
+  const screen = mountScreen(page, { props, holders: { appData }, below: Below, attach: true })
+  nav = screen.nav
+  wrapper = screen.wrapper
   await flushPromises()
   return wrapper
 }

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw, ref } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Configs } from '../../../config/Configs'
 import { eventBus, SMSCodeSendEvent } from '../../../config/events'
 import { fakeServer, middleReply, type FakeServer } from '../../../testing/fakeServer'
+import { mountScreen } from '../../../testing/mountScreen'
 import { appToast } from '../../../utils/appToast'
-import NavigatorHost from '../../../frame/NavigatorHost.vue'
 import { Navigator } from '../../../frame/navigator'
 import CaptchaBottomSheet from './CaptchaBottomSheet.vue'
 
@@ -35,10 +35,10 @@ const Screen = markRaw(
 )
 
 async function openSheet(): Promise<Navigator> {
-  const nav = new Navigator({ history: false })
-  wrapper = mount(NavigatorHost, { props: { navigator: nav, animated: false }, attachTo: document.body })
-  void nav.push({ component: markRaw(defineComponent({ render: () => h('div', 'below') })), settings: { name: null } })
-  void nav.push({ component: Screen, settings: { name: null } })
+  const below = defineComponent({ render: () => h('div', 'below') })
+  const screen = mountScreen(Screen, { below, attach: true })
+  wrapper = screen.wrapper
+  const nav = screen.nav
   await flushPromises()
   return nav
 }

@@ -1,17 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw, type Component } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { AppData } from '../../../state/AppData'
 import { Configs } from '../../../config/Configs'
 import { eventBus, LoginFailureEvent } from '../../../config/events'
-import { GoodsQuotationsState } from '../../../state/GoodsQuotationsState'
-import { provideHolders } from '../../../state/holders'
-import { SJDStatus } from '../../../state/SJDStatus'
 import { LoginInfoItemModel } from '../../../protocol/account'
 import { fakeServer, middleReply, type FakeServer } from '../../../testing/fakeServer'
+import { mountScreen } from '../../../testing/mountScreen'
 import { appToast } from '../../../utils/appToast'
-import NavigatorHost from '../../../frame/NavigatorHost.vue'
-import { Navigator, provideNavigator } from '../../../frame/navigator'
+import { Navigator } from '../../../frame/navigator'
 import ChangeLoginPwdPage from './ChangeLoginPwdPage.vue'
 import RealResetPwdPage from './RealResetPwdPage.vue'
 
@@ -23,17 +20,9 @@ const Below = markRaw(defineComponent({ setup: () => () => h('div', { class: 'be
 
 /** `page` pushed over a stand-in screen, as the app opens it. */
 async function open(page: Component, appData = new AppData()): Promise<VueWrapper> {
-  nav = new Navigator({ history: false })
-  const App = defineComponent({
-    setup() {
-      provideNavigator(nav)
-      provideHolders({ appData, sjdStatus: new SJDStatus(), goodsQuotations: new GoodsQuotationsState() })
-      return () => h(NavigatorHost, { animated: false })
-    },
-  })
-  wrapper = mount(App, { attachTo: document.body })
-  void nav.push({ component: Below, settings: { name: null } })
-  void nav.push({ component: markRaw(page), settings: { name: null } })
+  const screen = mountScreen(page, { holders: { appData }, below: Below, attach: true })
+  nav = screen.nav
+  wrapper = screen.wrapper
   await flushPromises()
   return wrapper
 }

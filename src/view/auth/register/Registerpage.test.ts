@@ -1,17 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { AppData } from '../../../state/AppData'
 import { Configs } from '../../../config/Configs'
 import { eventBus } from '../../../config/events'
-import { GoodsQuotationsState } from '../../../state/GoodsQuotationsState'
-import { provideHolders } from '../../../state/holders'
-import { SJDStatus } from '../../../state/SJDStatus'
 import { MT1113RespData } from '../../../protocol/platformSettings'
 import { fakeServer, middleReply, type FakeServer } from '../../../testing/fakeServer'
+import { mountScreen } from '../../../testing/mountScreen'
 import { appToast } from '../../../utils/appToast'
-import NavigatorHost from '../../../frame/NavigatorHost.vue'
-import { Navigator, provideNavigator } from '../../../frame/navigator'
+import type { Navigator } from '../../../frame/navigator'
 import WebviewPage from '../../widgets/WebviewPage.vue'
 import { resetSmsCountdownForTests } from '../../widgets/smsCountdown'
 import Registerpage from './Registerpage.vue'
@@ -28,17 +25,9 @@ const Login = markRaw(defineComponent({ setup: () => () => h('div', { class: 'lo
 async function openRegister(personalSwitch: string): Promise<VueWrapper> {
   const appData = new AppData()
   appData.setRegisterParams(MT1113RespData.fromJson({ OOO: { '141061': personalSwitch } }))
-  nav = new Navigator({ history: false })
-  const App = defineComponent({
-    setup() {
-      provideNavigator(nav)
-      provideHolders({ appData, sjdStatus: new SJDStatus(), goodsQuotations: new GoodsQuotationsState() })
-      return () => h(NavigatorHost, { animated: false })
-    },
-  })
-  wrapper = mount(App, { attachTo: document.body })
-  void nav.push({ component: Login, settings: { name: null } })
-  void nav.push({ component: markRaw(Registerpage), settings: { name: null } })
+  const screen = mountScreen(Registerpage, { holders: { appData }, below: Login, attach: true })
+  nav = screen.nav
+  wrapper = screen.wrapper
   await flushPromises()
   return wrapper
 }
