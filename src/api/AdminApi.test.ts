@@ -16,7 +16,7 @@ function items(list: unknown[]): FakeAnswer {
 }
 
 beforeEach(() => {
-  Configs.resetForTests().adminBase = BASE
+  Configs.instance.adminBase = BASE
   server = fakeServer()
   toasts = []
   alerts = []

@@ -61,7 +61,7 @@ async function upgradeWith(data: Record<string, unknown>): Promise<void> {
 beforeEach(async () => {
   // Hoisted mocks outlive a test; their calls must not.
   vi.clearAllMocks()
-  Configs.resetForTests().adminBase = BASE
+  Configs.instance.adminBase = BASE
   Device.packageInfo = { appName: 'Quillomar', packageName: 'com.sjd.trade', version: '1.0.0', buildNumber: '1' }
   pretendPlatform('android')
   await keyValue.open()

@@ -32,12 +32,6 @@ export class Configs {
     return Configs._instance ?? new Configs()
   }
 
-  /** Forgets the instance so the next use starts from the defaults (tests only). */
-  static resetForTests(): Configs {
-    Configs._instance = null
-    return Configs.instance
-  }
-
   get middleServerApi(): string {
     return this.middleServers[0] + '/api'
   }

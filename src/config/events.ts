@@ -58,8 +58,4 @@ export const eventBus = {
     emitter.on(kind, handler)
     return () => emitter.off(kind, handler)
   },
-  /** Drops every listener (tests only). */
-  clearForTests(): void {
-    emitter.all.clear()
-  },
 }

@@ -64,14 +64,13 @@ async function tapButton(label: string): Promise<void> {
 }
 
 beforeEach(async () => {
-  Configs.resetForTests().adminBase = BASE
+  Configs.instance.adminBase = BASE
   await keyValue.open()
   await keyValue.remove(StorageKeys.wgtResource)
   await keyValue.remove(StorageKeys.wgtDeployFailed)
   await keyValue.remove(StorageKeys.userAgreeStoragePermission)
   Device.packageInfo = { appName: 'Quillomar', packageName: 'com.sjd.trade', version: '1.0.0', buildNumber: '1' }
   // A listener left from another test would count its downloads here.
-  eventBus.clearForTests()
   fired = []
   eventBus.on(DownloadMPResourcesEvent, (e) => fired.push(e.url))
   logs = []

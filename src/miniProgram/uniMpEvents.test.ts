@@ -42,7 +42,6 @@ beforeEach(async () => {
   UniMpPlugin.instance.setEventHandler(null)
   await webUniMpRuntime.resetForTests()
   webAbcPay.resetForTests()
-  eventBus.clearForTests()
   pretendPlatform('android')
   Device.packageInfo = { appName: 'Quillomar', packageName: PACKAGE, version: '1.0.0', buildNumber: '1' }
   payment = createPaymentReturnState()

@@ -28,8 +28,6 @@ let toasts: string[]
 beforeEach(async () => {
   // A fresh store and bus per test: records left by one test would change the next one's list.
   await secureStore.remove(StorageKeys.loginAccountList)
-  Configs.resetForTests()
-  eventBus.clearForTests()
   server = fakeServer()
   server.onAdapter('JC51101', { json: middleReply('000000', { DATA: {} }) }, { bizcode: '1000' })
   toasts = []

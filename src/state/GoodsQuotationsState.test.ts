@@ -4,7 +4,6 @@ import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../te
 import type { CargoRecord } from '../protocol/goods'
 import { markAppEnded, resetAppEndedForTests } from '../platform/appLifecycle/ended'
 import { appToast } from '../utils/appToast'
-import { Configs } from '../config/Configs'
 import { GoodsQuotationsState } from './GoodsQuotationsState'
 
 let server: FakeServer
@@ -34,7 +33,6 @@ const prices = (list: CargoRecord[] | null) => list?.map((r) => r.price) ?? null
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-  Configs.resetForTests()
   server = fakeServer()
   vi.spyOn(appToast, 'show').mockImplementation(() => undefined)
   holder = new GoodsQuotationsState()

@@ -1,8 +1,17 @@
 import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import nodeConsole from 'node:console'
+import { cancelSubscriptions, restoreConfigs, trackSubscriptions } from './appSingletons'
 
 enableAutoUnmount(afterEach)
+
+// The configuration and the event bus are process-wide: each test starts with the first values
+// and without the listeners of the tests before it.
+beforeEach(() => {
+  restoreConfigs()
+  trackSubscriptions()
+})
+afterEach(() => cancelSubscriptions())
 
 // The app's debug lines (utils/log.ts) stay off a passing run's output; a test that
 // reads them spies on console.debug itself. Warnings and errors still show.

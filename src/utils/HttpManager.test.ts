@@ -11,8 +11,6 @@ let toasts: [string, number | undefined][]
 
 beforeEach(() => {
   // Each test starts logged out with the default addresses.
-  Configs.resetForTests()
-  eventBus.clearForTests()
   server = fakeServer()
   toasts = []
   vi.spyOn(appToast, 'show').mockImplementation((text, ms) => void toasts.push([text, ms]))

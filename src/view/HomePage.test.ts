@@ -4,7 +4,6 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Swipe } from 'vant'
 import { AppData } from '../state/AppData'
 import { Configs } from '../config/Configs'
-import { eventBus } from '../config/events'
 import { GoodsQuotationsState } from '../state/GoodsQuotationsState'
 import { keyValue } from '../platform/keyValue'
 import { LoginInfoItemModel } from '../protocol/account'
@@ -89,9 +88,8 @@ const priceColour = (card: ReturnType<typeof cards>[number]) =>
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-  Configs.resetForTests().adminBase = 'http://admin.test:9090/'
+  Configs.instance.adminBase = 'http://admin.test:9090/'
   await keyValue.open()
-  eventBus.clearForTests()
   vi.spyOn(appToast, 'show').mockImplementation(() => undefined)
   banners = []
   goods = []

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { AppData } from '../state/AppData'
-import { Configs } from '../config/Configs'
 import { BackHomeEvent, eventBus } from '../config/events'
 import { LoginInfoItemModel } from '../protocol/account'
 import { mountScreen } from '../testing/mountScreen'
@@ -56,8 +55,6 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] })
   vi.clearAllMocks()
   bridge.openUniMP.mockResolvedValue(undefined)
-  Configs.resetForTests()
-  eventBus.clearForTests()
   vi.spyOn(appToast, 'show').mockImplementation(() => undefined)
   server = fakeServer()
   count = { json: middleReply('000000', { COUNT: 0 }) }

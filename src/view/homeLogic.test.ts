@@ -136,8 +136,7 @@ async function started(): Promise<HomeLogic> {
 beforeEach(async () => {
   // Hoisted mocks and the bus outlive a test; an earlier page's handler or listener must not answer here.
   vi.clearAllMocks()
-  eventBus.clearForTests()
-  Configs.resetForTests().adminBase = 'http://admin.test:9090/'
+  Configs.instance.adminBase = 'http://admin.test:9090/'
   await keyValue.open()
   await keyValue.remove(StorageKeys.userAgreeStoragePermission)
   pretendPlatform('android')

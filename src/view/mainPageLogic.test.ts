@@ -71,12 +71,10 @@ beforeEach(async () => {
   update.checkUpdate.mockResolvedValue(true)
   plugin.releaseWgtResource.mockResolvedValue({ code: '0' })
   plugin.checkUniMPResource.mockResolvedValue({ code: '-1', msg: 'not deployed' })
-  Configs.resetForTests()
   await keyValue.open()
   await keyValue.remove(StorageKeys.wgtResource)
   await files.deleteFile(await resourceFilePath())
   // A listener of an earlier frame would answer this test's events too.
-  eventBus.clearForTests()
   toasts = []
   vi.spyOn(appToast, 'show').mockImplementation((text, ms) => void toasts.push([text, ms]))
   server = fakeServer()

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppData } from '../state/AppData'
 import { Configs } from '../config/Configs'
-import { eventBus } from '../config/events'
 import { addLoginRecord } from '../state/loginRecords'
 import { StorageKeys } from '../config/storageKeys'
 import { secureStore } from '../platform/secureStore'
@@ -78,8 +77,7 @@ function splash(): SplashLogic {
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   await secureStore.remove(StorageKeys.loginAccountList)
-  Configs.resetForTests().adminServers = [A, B]
-  eventBus.clearForTests()
+  Configs.instance.adminServers = [A, B]
   server = fakeServer()
   server.onPath('/app/appdiss/list', { json: { code: '0', data: { items: [] } } })
   server.onAdapter('JC51101', { json: middleReply('000000', { DATA: {} }) })

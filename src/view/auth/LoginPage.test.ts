@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { Configs } from '../../config/Configs'
-import { eventBus } from '../../config/events'
 import { StorageKeys } from '../../config/storageKeys'
 import { keyValue } from '../../platform/keyValue'
 import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../../testing/fakeServer'
@@ -55,8 +53,6 @@ beforeEach(async () => {
   await keyValue.open()
   await keyValue.remove(StorageKeys.loginRememberUserId)
   await keyValue.remove(StorageKeys.firstLogin)
-  Configs.resetForTests()
-  eventBus.clearForTests()
   server = fakeServer()
   server.onAdapter('MT1113', { json: middleReply('000000', {}) })
   server.onAdapter('MT1002', { json: middleReply('000000', { CAPTCHA_TOKEN: 'ct-1' }) })

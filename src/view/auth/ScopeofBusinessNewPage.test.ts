@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { Configs } from '../../config/Configs'
 import { fakeServer, middleReply, type FakeServer } from '../../testing/fakeServer'
 import { mountScreen } from '../../testing/mountScreen'
 import { appToast } from '../../utils/appToast'
@@ -30,7 +29,6 @@ const cellsText = () => cells().map((c) => `${c.text()}${c.classes('scope-page__
 const button = (text: string) => w().findAll('button').find((b) => b.text() === text)!
 
 beforeEach(() => {
-  Configs.resetForTests()
   server = fakeServer()
   vi.spyOn(appToast, 'show').mockImplementation(() => undefined)
   server.onAdapter('JC51101', (r) =>

@@ -70,8 +70,6 @@ beforeEach(async () => {
   }
   await secureStore.remove(StorageKeys.loginAccountList)
   await secureStore.remove(ACCOUNT + StorageKeys.pwdSuffix)
-  Configs.resetForTests()
-  eventBus.clearForTests()
   pretendPlatform('android')
 
   captchaCount = 0

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { Configs } from '../../config/Configs'
 import { BusinessScopeChangedEvent, eventBus } from '../../config/events'
 import { fakeServer, middleReply, type FakeServer } from '../../testing/fakeServer'
 import { appToast } from '../../utils/appToast'
@@ -48,7 +47,6 @@ const cell = (logic: ScopeofBusinessLogic, role: 'B' | 'S', wareId: string) =>
   logic.state.sides[role].allRows.find((r) => r.WAREID === wareId)!
 
 beforeEach(() => {
-  Configs.resetForTests()
   server = fakeServer()
   nav = { pop: vi.fn() } as unknown as typeof nav
   operation = new Operation()
@@ -187,7 +185,6 @@ describe('requestSetgoods', () => {
   })
 
   it('toasts "选择成功!", tells the app the scope changed and closes the screen', async () => {
-    eventBus.clearForTests()
     const changes: string[] = []
     eventBus.on(BusinessScopeChangedEvent, (e) => void changes.push(e.kind))
     const logic = await opened([row('W1', 'X', { CHK: 1 })])
@@ -207,7 +204,6 @@ describe('requestSetgoods', () => {
     { name: 'a refusal', answer: { json: middleReply('JC0002', undefined, '保存失败') }, toast: '保存失败' },
     { name: 'a lost connection', answer: { networkError: 'down' }, toast: '网络超时,请稍后重试' },
   ])('after $name stays open with the choices', async ({ answer, toast }) => {
-    eventBus.clearForTests()
     const changes: unknown[] = []
     eventBus.on(BusinessScopeChangedEvent, (e) => void changes.push(e))
     const logic = await opened([row('W1', 'X', { CHK: 1 }), row('W2', 'X')])

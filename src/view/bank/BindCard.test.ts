@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw } from 'vue'
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { AppData } from '../../state/AppData'
-import { Configs } from '../../config/Configs'
 import { LoginInfoItemModel } from '../../protocol/account'
 import { fakeServer, middleReply, type FakeServer } from '../../testing/fakeServer'
 import { mountScreen } from '../../testing/mountScreen'
@@ -87,7 +86,6 @@ beforeEach(() => {
   })
   vi.setSystemTime(new Date(2024, 4, 6, 10, 0, 0))
   BindBankDatas.instance.allBankList.splice(0, Infinity, ...BUILT_IN_BANKS)
-  Configs.resetForTests()
   AreaListCache.instance.clear()
   server = fakeServer()
   areasHeld = Promise.resolve()

@@ -3,7 +3,6 @@ import { defineComponent, h, markRaw } from 'vue'
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { AppColor } from '../../config/AppColor'
 import { AppData } from '../../state/AppData'
-import { Configs } from '../../config/Configs'
 import { LoginInfoItemModel } from '../../protocol/account'
 import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../../testing/fakeServer'
 import { mountScreen } from '../../testing/mountScreen'
@@ -98,7 +97,6 @@ async function unbind(): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   vi.setSystemTime(1_700_000_000_000)
-  Configs.resetForTests()
   captchas = 0
   server = fakeServer()
   server.onAdapter('MT1002', () => ({ json: middleReply('000000', { CAPTCHA_TOKEN: `ct-${++captchas}` }) }))

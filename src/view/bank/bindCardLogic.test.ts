@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { AppData } from '../../state/AppData'
-import { Configs } from '../../config/Configs'
 import { LoginInfoItemModel } from '../../protocol/account'
 import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../../testing/fakeServer'
 import { appToast, LONG_TOAST_MS } from '../../utils/appToast'
@@ -123,7 +122,6 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   vi.setSystemTime(new Date(2024, 4, 6, 10, 0, 0))
   BindBankDatas.instance.allBankList.splice(0, Infinity, ...BUILT_IN_BANKS)
-  Configs.resetForTests()
   let tokens = 0
   mf1713 = () => sent('EX-9001')
   mf150302 = () => ({ json: middleReply('000000') })

@@ -2,7 +2,6 @@ import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw } from 'vue'
 import { AppColor } from '../../config/AppColor'
-import { Configs } from '../../config/Configs'
 import { settings } from '../../config/settings'
 import { fakeServer, type FakeAnswer, type FakeServer, type RecordedRequest } from '../../testing/fakeServer'
 import { appToast } from '../../utils/appToast'
@@ -79,7 +78,6 @@ async function tap(el: DOMWrapper<Element>): Promise<void> {
 }
 
 beforeEach(() => {
-  Configs.resetForTests()
   held = null
   replies = {}
   answerWith({

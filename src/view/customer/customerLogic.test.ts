@@ -148,7 +148,6 @@ async function opened(isSell = true): Promise<Opened> {
 const ids = (rows: readonly CustomerObject[]) => rows.map((r) => r.OPPFIRMID ?? r.FIRMID)
 
 beforeEach(() => {
-  Configs.resetForTests()
   gates = []
   world = {
     goods: [goods('1001', '电解铜'), goods('1002', '铝锭')],

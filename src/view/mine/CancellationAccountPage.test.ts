@@ -90,8 +90,6 @@ const storedIds = async () => (await readLoginRecords()).map((r) => r.userId)
 beforeEach(async () => {
   // Records of one test would be another test's "other account".
   await secureStore.remove(StorageKeys.loginAccountList)
-  Configs.resetForTests()
-  eventBus.clearForTests()
   opened = []
   fakeServer().onAdapter('UCS0504', { json: middleReply('000000', { COUNT: 0 }) })
   vi.spyOn(appToast, 'show').mockImplementation(() => undefined)

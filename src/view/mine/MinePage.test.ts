@@ -3,8 +3,6 @@ import { defineComponent, h, markRaw } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { AppColor } from '../../config/AppColor'
 import { AppData } from '../../state/AppData'
-import { Configs } from '../../config/Configs'
-import { eventBus } from '../../config/events'
 import { LoginInfoItemModel, MT1120RespData } from '../../protocol/account'
 import { fakeServer } from '../../testing/fakeServer'
 import { mountScreen } from '../../testing/mountScreen'
@@ -41,8 +39,6 @@ const name = () => wrapper.get('.mine-page__name').text()
 const certLine = () => wrapper.get('.mine-page__cert')
 
 beforeEach(() => {
-  Configs.resetForTests()
-  eventBus.clearForTests()
   fakeServer()
   opened = []
   appData = new AppData()

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { AppData } from '../../state/AppData'
-import { Configs } from '../../config/Configs'
 import { eventBus, LoginFailureEvent } from '../../config/events'
 import type { PackageInfo } from '../../platform/deviceInfo'
 import { LoginInfoItemModel, MT1120RespData } from '../../protocol/account'
@@ -71,8 +70,6 @@ const dialogButton = (text: string) => dialog().findAll('button').find((b) => b.
 
 beforeEach(() => {
   vi.clearAllMocks()
-  Configs.resetForTests()
-  eventBus.clearForTests()
   server = fakeServer()
   toasts = []
   opened = []

@@ -2,8 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { defineComponent, h, markRaw } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { AppData } from '../../state/AppData'
-import { Configs } from '../../config/Configs'
-import { eventBus } from '../../config/events'
 import { SJDStatus } from '../../state/SJDStatus'
 import { LoginInfoItemModel, MT1120RespData } from '../../protocol/account'
 import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../../testing/fakeServer'
@@ -62,8 +60,6 @@ const names = () => opened.filter((name) => name !== 'mainPage')
 
 beforeEach(() => {
   vi.clearAllMocks()
-  Configs.resetForTests()
-  eventBus.clearForTests()
   server = fakeServer()
   appData = new AppData()
   scope = createPageScope()

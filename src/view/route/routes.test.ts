@@ -5,7 +5,6 @@ import { Navigator } from '../../frame/navigator'
 import { onGenerateRoute, routeProps } from './routes'
 
 beforeEach(() => {
-  Configs.resetForTests()
   vi.spyOn(console, 'debug').mockImplementation(() => undefined)
 })
 

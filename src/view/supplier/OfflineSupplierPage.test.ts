@@ -1,6 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { Configs } from '../../config/Configs'
 import { fakeServer, type FakeServer } from '../../testing/fakeServer'
 import { appToast } from '../../utils/appToast'
 import type { Navigator } from '../../frame/navigator'
@@ -46,7 +45,6 @@ beforeAll(async () => {
 
 beforeEach(() => {
   // Fresh configuration and server: standing answers must not carry over between tests.
-  Configs.resetForTests()
   server = fakeServer()
   script = new ReplyScript(server)
   vi.spyOn(appToast, 'show').mockImplementation(() => undefined)

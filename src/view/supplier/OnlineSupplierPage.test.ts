@@ -1,7 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { AppColor } from '../../config/AppColor'
-import { Configs } from '../../config/Configs'
 import { fakeServer, type FakeServer } from '../../testing/fakeServer'
 import { appToast } from '../../utils/appToast'
 import type { Navigator } from '../../frame/navigator'
@@ -35,7 +34,6 @@ beforeAll(async () => {
 
 beforeEach(() => {
   // Fresh configuration and server: a standing answer of one test would leak into the next.
-  Configs.resetForTests()
   server = fakeServer()
   script = new ReplyScript(server)
   vi.spyOn(appToast, 'show').mockImplementation(() => undefined)

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { Configs } from '../../config/Configs'
 import { fakeServer, type FakeServer } from '../../testing/fakeServer'
 import { appToast } from '../../utils/appToast'
 import { createPageScope } from '../../frame/pageScope'
@@ -29,7 +28,6 @@ const saves = () => server.requests.filter((r) => r.adapter === 'JC51102')
 
 beforeEach(() => {
   // A fresh server per test: a held save of one test must not answer another's.
-  Configs.resetForTests()
   server = fakeServer()
   script = new ReplyScript(server)
   close = vi.fn<() => void>()

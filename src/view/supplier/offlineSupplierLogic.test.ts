@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, markRaw } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { Configs } from '../../config/Configs'
 import { fakeServer, type FakeServer } from '../../testing/fakeServer'
 import { appToast } from '../../utils/appToast'
 import { Navigator } from '../../frame/navigator'
@@ -32,7 +31,6 @@ const toasts = () =>
 
 beforeEach(() => {
   // A fresh server and configuration per test, so no rule or token leaks between them.
-  Configs.resetForTests()
   server = fakeServer()
   script = new ReplyScript(server)
   nav = new Navigator({ history: false })

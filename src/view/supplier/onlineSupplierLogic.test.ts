@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, markRaw } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { Configs } from '../../config/Configs'
 import { fakeServer, type FakeServer } from '../../testing/fakeServer'
 import { appToast } from '../../utils/appToast'
 import { Navigator } from '../../frame/navigator'
@@ -23,7 +22,6 @@ const firmIds = (rows: { FIRMID: string | null }[]) => rows.map((r) => r.FIRMID)
 
 beforeEach(() => {
   // Fresh token-less configuration and server per test: a token or rule left behind would change the envelope.
-  Configs.resetForTests()
   server = fakeServer()
   script = new ReplyScript(server)
   nav = new Navigator({ history: false })

@@ -19,7 +19,6 @@ function captchaRequests() {
 }
 
 beforeEach(() => {
-  Configs.resetForTests()
   issued = 0
   mt1002 = () => ({ json: middleReply('000000', { CAPTCHA_TOKEN: 'ct-1' }) })
   picture = () => ({ bytes: new Uint8Array([137, 80, 78, 71]) })

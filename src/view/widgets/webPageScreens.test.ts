@@ -23,7 +23,7 @@ let logs: string[]
 let wrapper: VueWrapper | null = null
 
 beforeEach(() => {
-  Configs.resetForTests().adminBase = ADMIN_BASE
+  Configs.instance.adminBase = ADMIN_BASE
   server = fakeServer()
   toasts = []
   logs = []

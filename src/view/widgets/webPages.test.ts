@@ -171,7 +171,7 @@ describe('agreement documents', () => {
   const BASE = 'http://admin.test:9090/'
 
   beforeEach(() => {
-    Configs.resetForTests().adminBase = BASE
+    Configs.instance.adminBase = BASE
   })
 
   it('should ask the admin server for the attachment of one type', async () => {

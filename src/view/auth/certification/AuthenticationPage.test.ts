@@ -85,8 +85,6 @@ async function toStepTwo(): Promise<void> {
 beforeEach(async () => {
   // Vant's nav bar measures itself on timers; faked, they cannot fire after the page is gone.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  Configs.resetForTests()
-  eventBus.clearForTests()
   server = fakeServer()
   vi.spyOn(appToast, 'show').mockImplementation(() => undefined)
   vi.spyOn(photoPicker, 'pickImage').mockResolvedValue(null)

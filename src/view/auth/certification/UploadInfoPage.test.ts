@@ -61,7 +61,6 @@ async function uploadInto(slot: string, values: Record<string, unknown>): Promis
 beforeEach(() => {
   // Vant's nav bar measures itself on timers; faked, they cannot fire after the page is gone.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  Configs.resetForTests()
   Configs.instance.token = 'tok'
   server = fakeServer()
   server.onAdapter('CA0101', { json: middleReply('000000', JSON.stringify({ result: '000000', data: { UPSERIAL: 'UP9' } })) })

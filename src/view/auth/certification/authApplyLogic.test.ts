@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { AppData } from '../../../state/AppData'
-import { Configs } from '../../../config/Configs'
 import { LoginInfoItemModel } from '../../../protocol/account'
 import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../../../testing/fakeServer'
 import { appToast } from '../../../utils/appToast'
@@ -43,7 +42,6 @@ function create(movetel: string | null = '13800138000'): AuthApplyLogic {
 }
 
 beforeEach(() => {
-  Configs.resetForTests()
   server = fakeServer()
   vi.spyOn(appToast, 'show').mockImplementation(() => undefined)
   scope = createPageScope()

@@ -37,8 +37,6 @@ function tokenAnswers(pa1000: FakeAnswer): void {
 const certifiedUser = { json: middleReply('000000', { name: '张三', userId: 'U1', token: 'tok-new', FIRMKIND: '0', STATUS_DESC: '已认证' }) }
 
 beforeEach(async () => {
-  Configs.resetForTests()
-  eventBus.clearForTests()
   server = fakeServer()
   appData = new AppData()
   appData.userInfo = user()

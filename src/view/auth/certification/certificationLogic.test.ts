@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { Configs } from '../../../config/Configs'
 import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../../../testing/fakeServer'
 import { appToast } from '../../../utils/appToast'
 import { createPageScope, type PageScope } from '../../../frame/pageScope'
@@ -16,7 +15,6 @@ const html = (text: string): FakeAnswer => ({ json: middleReply('000000', { html
 const tick = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(() => {
-  Configs.resetForTests()
   server = fakeServer()
   scope = createPageScope()
   toasts = []

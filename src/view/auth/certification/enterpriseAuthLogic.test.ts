@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { AppData } from '../../../state/AppData'
-import { Configs } from '../../../config/Configs'
 import { LoginInfoItemModel } from '../../../protocol/account'
 import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../../../testing/fakeServer'
 import { appToast } from '../../../utils/appToast'
@@ -71,7 +70,6 @@ async function atDialog(authNo = 'AU-1'): Promise<EnterpriseAuthLogic> {
 const dialogOpen = () => nav.stack.length === 2
 
 beforeEach(() => {
-  Configs.resetForTests()
   server = fakeServer()
   server.onAdapter('CA0102', nested('000000', { DATA: BANKS }))
   vi.spyOn(appToast, 'show').mockImplementation(() => undefined)

@@ -58,7 +58,6 @@ async function sendCode(verify: SmsVerify, captcha = '4821'): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   vi.setSystemTime(1_700_000_000_000)
-  Configs.resetForTests()
   tokens = 0
   mt1301 = () => ({ json: middleReply('000000') })
   server = fakeServer()

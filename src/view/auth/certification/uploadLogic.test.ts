@@ -91,7 +91,6 @@ function serve(): FakeServer {
 const uploadsOf = () => server.requests.filter((r) => r.path.endsWith(UPLOAD_PATH))
 
 beforeEach(() => {
-  Configs.resetForTests()
   Configs.instance.token = TOKEN
   server = serve()
   scope = createPageScope()

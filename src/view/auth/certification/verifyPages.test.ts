@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw, type Component } from 'vue'
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { AppData } from '../../../state/AppData'
-import { Configs } from '../../../config/Configs'
 import { LoginInfoItemModel } from '../../../protocol/account'
 import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../../../testing/fakeServer'
 import { mountScreen } from '../../../testing/mountScreen'
@@ -75,7 +74,6 @@ async function requestSms(w: VueWrapper): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   vi.setSystemTime(1_700_000_000_000)
-  Configs.resetForTests()
   tokens = 0
   server = fakeServer()
   server.onAdapter('MT1002', () => ({ json: middleReply('000000', { CAPTCHA_TOKEN: `ct-${++tokens}` }) }))

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw, ref } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { Configs } from '../../../config/Configs'
 import { eventBus, SMSCodeSendEvent } from '../../../config/events'
 import { fakeServer, middleReply, type FakeServer } from '../../../testing/fakeServer'
 import { mountScreen } from '../../../testing/mountScreen'
@@ -52,8 +51,6 @@ async function confirm(): Promise<void> {
 }
 
 beforeEach(() => {
-  Configs.resetForTests()
-  eventBus.clearForTests()
   let n = 0
   server = fakeServer()
   server.onAdapter('MT1002', () => ({ json: middleReply('000000', { CAPTCHA_TOKEN: `ct-${++n}` }) }))

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { Configs } from '../../../config/Configs'
 import { eventBus, SMSCodeSendEvent } from '../../../config/events'
 import { fakeServer, middleReply } from '../../../testing/fakeServer'
 import { appToast } from '../../../utils/appToast'
@@ -43,8 +42,6 @@ beforeEach(() => {
   vi.setSystemTime(1_700_000_000_000)
   // The end time is shared by the whole run; each test starts from a run without one.
   resetSmsCountdownForTests()
-  Configs.resetForTests()
-  eventBus.clearForTests()
   const server = fakeServer()
   server.onAdapter('MT1002', { json: middleReply('000000', { CAPTCHA_TOKEN: 'ct-1' }) })
   server.onPath('/captcha', { bytes: new Uint8Array([137, 80, 78, 71]) })

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppData } from '../../../state/AppData'
-import { Configs } from '../../../config/Configs'
 import { eventBus, LoginFailureEvent } from '../../../config/events'
 import { readSavedPassword, removeSavedPassword, savePassword } from '../../../state/loginRecords'
 import { LoginInfoItemModel } from '../../../protocol/account'
@@ -32,8 +31,6 @@ function logic(fields: Partial<ChangePwdLogic['state']> = {}): ChangePwdLogic {
 beforeEach(async () => {
   // The protected store outlives a test; an earlier change would look like this one's.
   for (const account of ['13800138000', 'zhangsan', '13900139000']) await removeSavedPassword(account)
-  Configs.resetForTests()
-  eventBus.clearForTests()
   server = fakeServer()
   scope = createPageScope()
   appData = new AppData()

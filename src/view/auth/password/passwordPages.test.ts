@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw, type Component } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { AppData } from '../../../state/AppData'
-import { Configs } from '../../../config/Configs'
 import { eventBus, LoginFailureEvent } from '../../../config/events'
 import { LoginInfoItemModel } from '../../../protocol/account'
 import { fakeServer, middleReply, type FakeServer } from '../../../testing/fakeServer'
@@ -37,8 +36,6 @@ async function tap(w: VueWrapper, text: string): Promise<void> {
 }
 
 beforeEach(() => {
-  Configs.resetForTests()
-  eventBus.clearForTests()
   server = fakeServer()
   vi.spyOn(appToast, 'show').mockImplementation(() => undefined)
 })

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { Configs } from '../../../config/Configs'
 import { readSavedPassword, removeSavedPassword, savePassword } from '../../../state/loginRecords'
 import { eventBus, SMSCodeSendEvent } from '../../../config/events'
 import { fakeServer, middleReply, type FakeServer } from '../../../testing/fakeServer'
@@ -45,8 +44,6 @@ async function openedWithNameSwitch(checkName: unknown): Promise<ResetPwdLogic> 
 }
 
 beforeEach(() => {
-  Configs.resetForTests()
-  eventBus.clearForTests()
   server = fakeServer()
   scope = createPageScope()
   close = vi.fn()

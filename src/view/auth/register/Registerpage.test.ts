@@ -2,8 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { AppData } from '../../../state/AppData'
-import { Configs } from '../../../config/Configs'
-import { eventBus } from '../../../config/events'
 import { MT1113RespData } from '../../../protocol/platformSettings'
 import { fakeServer, middleReply, type FakeServer } from '../../../testing/fakeServer'
 import { mountScreen } from '../../../testing/mountScreen'
@@ -44,8 +42,6 @@ async function tapText(w: VueWrapper, text: string): Promise<void> {
 }
 
 beforeEach(() => {
-  Configs.resetForTests()
-  eventBus.clearForTests()
   resetSmsCountdownForTests()
   server = fakeServer()
   server.onAdapter('MT1002', { json: middleReply('000000', { CAPTCHA_TOKEN: 'ct-1' }) })

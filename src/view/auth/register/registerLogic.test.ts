@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppData } from '../../../state/AppData'
-import { Configs } from '../../../config/Configs'
 import { eventBus, SMSCodeSendEvent } from '../../../config/events'
 import { settings } from '../../../config/settings'
 import { MT1113RespData } from '../../../protocol/platformSettings'
@@ -49,8 +48,6 @@ function filled(l: RegisterLogic): RegisterLogic {
 }
 
 beforeEach(() => {
-  Configs.resetForTests()
-  eventBus.clearForTests()
   server = fakeServer()
   scope = createPageScope()
   appData = new AppData()
