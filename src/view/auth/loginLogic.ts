@@ -65,7 +65,7 @@ export class LoginLogic {
 
   constructor(private readonly deps: LoginDeps) {
     this.middle = deps.middle ?? middleGateway(deps.scope)
-    this.captcha = new CaptchaLoader(deps.scope)
+    this.captcha = new CaptchaLoader({ scope: deps.scope })
   }
 
   /** On opening: the register parameters, the remembered fields, and the captcha a moment later. */

@@ -8,7 +8,6 @@ import { tryDecode } from '../../protocol/decode'
 import type { RequestMap } from '../../protocol/types'
 import { appToast } from '../../utils/appToast'
 import type { Navigator } from '../../frame/navigator'
-import type { PageScope } from '../../frame/pageScope'
 import { Operation } from '../widgets/Operation'
 import { CAPTCHA_DIALOG_TITLE, type PictureCaptcha } from '../widgets/pictureCaptcha'
 import { SmsCodeProcedure } from '../widgets/smsCodeProcedure'
@@ -21,7 +20,8 @@ import {
 } from './BindBankDatas'
 import { AreaListCache, type AreaListLoad } from './areaListCache'
 import { CityPicker, type AreaResults, type AreaSelection } from './CityPicker'
-import { middleGateway, type MiddleGateway } from '../../api/MiddleApi'
+import type { MiddleGateway } from '../../api/MiddleApi'
+import { screenMiddle, type ScreenDeps } from '../widgets/screenDeps'
 import {
   BIND_CARD_TEXTS,
   BIND_CARD_TOAST_MS,
@@ -43,15 +43,12 @@ export interface BindCardHost {
   close(): void
 }
 
-export interface BindCardDeps {
-  scope: PageScope
+export interface BindCardDeps extends ScreenDeps {
   nav: Navigator
   appData: AppData
   host: BindCardHost
   /** The area list of the login session; by default the app-wide one. */
   areaCache?: AreaListCache
-  /** The middle server; by default the real one, bound to the screen's scope. */
-  middle?: MiddleGateway
 }
 
 /**
@@ -99,23 +96,16 @@ export class BindCardLogic {
   private readonly sms: SmsCodeProcedure
   private binding = false
 
-  private readonly scope: PageScope
-  private readonly nav: Navigator
-  private readonly appData: AppData
-  private readonly host: BindCardHost
   private readonly areaCache: AreaListCache
   private readonly middle: MiddleGateway
 
-  constructor(deps: BindCardDeps) {
+  constructor(private readonly deps: BindCardDeps) {
     markRaw(this)
-    const { scope, nav } = deps
-    this.scope = scope
-    this.nav = nav
-    this.appData = deps.appData
-    this.host = deps.host
     this.areaCache = deps.areaCache ?? AreaListCache.instance
-    this.middle = deps.middle ?? middleGateway(scope)
-    this.sms = new SmsCodeProcedure(scope, nav, {
+    this.middle = screenMiddle(deps)
+    this.sms = new SmsCodeProcedure({
+      scope: deps.scope,
+      nav: deps.nav,
       title: CAPTCHA_DIALOG_TITLE,
       texts: BIND_CARD_TEXTS,
       state: this.state,
@@ -134,8 +124,8 @@ export class BindCardLogic {
 
   /** After the first frame: the login record, then the banks this firm may bind. */
   afterFirstFrame(): void {
-    if (!this.scope.alive) return
-    const user = this.appData.userInfo
+    if (!this.deps.scope.alive) return
+    const user = this.deps.appData.userInfo
     const s = this.state
     s.firmKind = user?.FIRMKIND ?? ''
     s.customerName = user?.FIRMNAME ?? ''
@@ -154,7 +144,7 @@ export class BindCardLogic {
    * under the loading overlay. A failure says nothing here; "区域" asks again.
    */
   async _requestAreaData(): Promise<AreaListLoad> {
-    const session = this.appData.userInfo
+    const session = this.deps.appData.userInfo
     const kept = this.areaCache.cached(session)
     if (kept !== null) {
       this.areaList = kept
@@ -163,9 +153,9 @@ export class BindCardLogic {
     this.operation.setShowLoading(true)
     let outcome: AreaListLoad
     try {
-      outcome = await this.scope.guard(this.areaCache.load(session))
+      outcome = await this.deps.scope.guard(this.areaCache.load(session))
     } finally {
-      if (this.scope.alive) this.operation.setShowLoading(false)
+      if (this.deps.scope.alive) this.operation.setShowLoading(false)
     }
     if (outcome.ok) this.areaList = outcome.list
     return outcome
@@ -277,8 +267,8 @@ export class BindCardLogic {
    * chosen before. Without a list (the opening's query failed) the list is asked again first.
    */
   async openAreaPicker(): Promise<void> {
-    if (!this.scope.alive || this.operation.showLoading.value) return
-    if (this.areaList.length === 0 && this.areaCache.cached(this.appData.userInfo) === null) {
+    if (!this.deps.scope.alive || this.operation.showLoading.value) return
+    if (this.areaList.length === 0 && this.areaCache.cached(this.deps.appData.userInfo) === null) {
       const outcome = await this._requestAreaData()
       if (!outcome.ok) {
         appToast.show(outcome.msg !== '' ? outcome.msg : BIND_CARD_TEXTS.requestFailed, TOAST_MS)
@@ -288,12 +278,12 @@ export class BindCardLogic {
     let province: AreaSelection | null = null
     let city: AreaSelection | null = null
     await CityPicker.showCityPicker(
-      this.nav,
+      this.deps.nav,
       this.areaList,
       (picked) => (province = picked),
       (picked) => (city = picked),
       (district: AreaSelection) => {
-        if (!this.scope.alive) return
+        if (!this.deps.scope.alive) return
         this.state.areaName = district.FULLNAME ?? ''
         this.state.homeAreaCode = district.AREAID ?? ''
         if (province !== null && city !== null) this.chosenArea = { province, city, district }
@@ -304,9 +294,9 @@ export class BindCardLogic {
 
   /** A date line: a day chooser starting at today, within the line's range. */
   async pickDate(field: DateField): Promise<void> {
-    if (!this.scope.alive) return
-    const picked = await pickDay(this.nav, field)
-    if (this.scope.alive && picked !== null) this.state[field] = picked
+    if (!this.deps.scope.alive) return
+    const picked = await pickDay(this.deps.nav, field)
+    if (this.deps.scope.alive && picked !== null) this.state[field] = picked
   }
 
   // ------------------------------------------------------------ SMS code
@@ -390,7 +380,7 @@ export class BindCardLogic {
     const texts = readReplyTexts(reply)
     if (texts.result === SUCCESS_RESULT) {
       appToast.show(BIND_CARD_TEXTS.bound, TOAST_MS)
-      this.host.close()
+      this.deps.host.close()
       return
     }
     appToast.show(texts.msg !== '' ? texts.msg : BIND_CARD_TEXTS.requestFailed, TOAST_MS)

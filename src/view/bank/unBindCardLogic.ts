@@ -7,12 +7,12 @@ import type { RequestMap } from '../../protocol/types'
 import { ToastUtil } from '../../utils/ToastUtil'
 import { Util } from '../../utils/Util'
 import type { Navigator, OpenDialog } from '../../frame/navigator'
-import type { PageScope } from '../../frame/pageScope'
 import { CAPTCHA_DIALOG_TITLE, type PictureCaptcha } from '../widgets/pictureCaptcha'
 import { SmsCodeProcedure } from '../widgets/smsCodeProcedure'
 import { bankCardIdType, cardIdTypeText, cardTypeLabelFor } from './BindBankDatas'
 import UnBindConfirmDialog from './UnBindConfirmDialog.vue'
-import { middleGateway, type MiddleGateway } from '../../api/MiddleApi'
+import type { MiddleGateway } from '../../api/MiddleApi'
+import { screenMiddle, type ScreenDeps } from '../widgets/screenDeps'
 
 export const UNBIND_TEXTS = Object.freeze({
   title: '解绑',
@@ -104,14 +104,11 @@ function succeeded(reply: unknown): boolean {
 /** How a dialog route was left. */
 type DialogExit = 'confirm' | 'cancel' | undefined
 
-export interface UnBindCardDeps {
-  scope: PageScope
+export interface UnBindCardDeps extends ScreenDeps {
   nav: Navigator
   appData: AppData
   /** Closes the screen. */
   close: () => void
-  /** The middle server; by default the real one, bound to the screen's scope. */
-  middle?: MiddleGateway
 }
 
 /**
@@ -151,28 +148,21 @@ export class UnBindCardLogic {
   private mobileEdited = false
   private readonly sms: SmsCodeProcedure
 
-  private readonly scope: PageScope
-  private readonly nav: Navigator
-  private readonly appData: AppData
-  private readonly close: () => void
   private readonly middle: MiddleGateway
 
-  constructor(deps: UnBindCardDeps) {
+  constructor(private readonly deps: UnBindCardDeps) {
     markRaw(this)
-    const { scope, nav } = deps
-    this.scope = scope
-    this.nav = nav
-    this.appData = deps.appData
-    this.close = deps.close
-    this.middle = deps.middle ?? middleGateway(scope)
-    this.sms = new SmsCodeProcedure(scope, nav, {
+    this.middle = screenMiddle(deps)
+    this.sms = new SmsCodeProcedure({
+      scope: deps.scope,
+      nav: deps.nav,
       title: CAPTCHA_DIALOG_TITLE,
       texts: UNBIND_TEXTS,
       state: this.state,
       onConfirm: () => void this._sendAuthCodeSubmitForm(),
     })
     this.captcha = this.sms.captcha
-    scope.subscribe(() => this.closeConfirmDialog())
+    deps.scope.subscribe(() => this.closeConfirmDialog())
   }
 
   /** "客户证件类型": follows the firm kind and the document type, whichever arrives last. */
@@ -190,7 +180,7 @@ export class UnBindCardLogic {
 
   /** After the first frame: the signed-in firm. */
   readLoginRecord(): void {
-    const user = this.appData.userInfo
+    const user = this.deps.appData.userInfo
     this.state.firmKind = user?.FIRMKIND ?? ''
     this.state.customerName = user?.FIRMNAME ?? ''
     this.state.loginMobile = user?.MOVETEL ?? ''
@@ -300,7 +290,7 @@ export class UnBindCardLogic {
       return
     }
     ToastUtil.show(UNBIND_TEXTS.unbound)
-    this.close()
+    this.deps.close()
   }
 
   /** The resend countdown: 120 seconds to a deadline. */
@@ -319,8 +309,8 @@ export class UnBindCardLogic {
 
   // A tap beside the box does not close it; the back key does, as "取消".
   private showConfirmDialog(): void {
-    if (this.confirmDialog?.isOpen === true || !this.scope.alive) return
-    this.confirmDialog = this.nav.openDialog<DialogExit>(UnBindConfirmDialog, { props: { logic: this } })
+    if (this.confirmDialog?.isOpen === true || !this.deps.scope.alive) return
+    this.confirmDialog = this.deps.nav.openDialog<DialogExit>(UnBindConfirmDialog, { props: { logic: this } })
   }
 
   private closeConfirmDialog(exit?: DialogExit): void {

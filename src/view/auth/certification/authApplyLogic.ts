@@ -4,12 +4,12 @@ import { CertVerifyReq, type UploadInfo } from '../../../protocol/certVerifyReq'
 import { SUCCESS_RESULT, readReplyTexts } from '../../../protocol/middle'
 import { appToast } from '../../../utils/appToast'
 import type { Navigator } from '../../../frame/navigator'
-import type { PageScope } from '../../../frame/pageScope'
 import { Operation } from '../../widgets/Operation'
 import { blurFocus } from '../custom_view/focus'
 import { CERT_TEXTS, maskMobile } from './certTexts'
 import { APPLY_SMS_SETTINGS, SmsVerify } from './smsVerify'
-import { middleGateway, type MiddleGateway } from '../../../api/MiddleApi'
+import type { MiddleGateway } from '../../../api/MiddleApi'
+import { screenMiddle, type ScreenDeps } from '../../widgets/screenDeps'
 
 export interface AuthApplyHost {
   onNext: () => void
@@ -17,13 +17,10 @@ export interface AuthApplyHost {
   uploadInfo: () => UploadInfo | null
 }
 
-export interface AuthApplyDeps {
-  scope: PageScope
+export interface AuthApplyDeps extends ScreenDeps {
   nav: Navigator
   appData: AppData
   host: AuthApplyHost
-  /** The middle server; by default the real one, bound to the screen's scope. */
-  middle?: MiddleGateway
 }
 
 /** Step 2 of the personal certification: the SMS code proves the number on record, CA0216 certifies. */
@@ -33,14 +30,10 @@ export class AuthApplyLogic {
   readonly sms: SmsVerify
   private submitting = false
 
-  private readonly appData: AppData
-  private readonly host: AuthApplyHost
   private readonly middle: MiddleGateway
 
-  constructor(deps: AuthApplyDeps) {
-    this.appData = deps.appData
-    this.host = deps.host
-    this.middle = deps.middle ?? middleGateway(deps.scope)
+  constructor(private readonly deps: AuthApplyDeps) {
+    this.middle = screenMiddle(deps)
     this.sms = new SmsVerify({
       scope: deps.scope,
       nav: deps.nav,
@@ -52,18 +45,18 @@ export class AuthApplyLogic {
 
   /** The user's `MOVETEL`; "" when there is none. */
   get mobile(): string {
-    return this.appData.userInfo?.MOVETEL ?? ''
+    return this.deps.appData.userInfo?.MOVETEL ?? ''
   }
 
   get maskedMobile(): string {
-    return maskMobile(this.appData.userInfo?.MOVETEL)
+    return maskMobile(this.deps.appData.userInfo?.MOVETEL)
   }
 
   /** "下一步". */
   async submit(): Promise<void> {
     blurFocus()
     if (this.submitting) return
-    const uploadInfo = this.host.uploadInfo()
+    const uploadInfo = this.deps.host.uploadInfo()
     if (this.state.smsCode === '') {
       appToast.show(CERT_TEXTS.codeEmpty)
       return
@@ -84,7 +77,7 @@ export class AuthApplyLogic {
     }
     const texts = readReplyTexts(reply)
     if (texts.result === SUCCESS_RESULT) {
-      this.host.onNext()
+      this.deps.host.onNext()
       return
     }
     // The code stays, so a transport failure can be retried as it is.

@@ -5,13 +5,13 @@ import { SUCCESS_RESULT, readNestedReply, readReplyTexts } from '../../../protoc
 import { appToast } from '../../../utils/appToast'
 import type { RequestMap } from '../../../protocol/types'
 import type { Navigator, OpenDialog } from '../../../frame/navigator'
-import type { PageScope } from '../../../frame/pageScope'
 import { Operation } from '../../widgets/Operation'
 import { blurFocus } from '../custom_view/focus'
 import { CERT_TEXTS, ENTERPRISE_TEXTS, maskMobile } from './certTexts'
 import MoneyValidationDialog from './MoneyValidationDialog.vue'
 import { ENTERPRISE_SMS_SETTINGS, SmsVerify } from './smsVerify'
-import { middleGateway, type MiddleGateway } from '../../../api/MiddleApi'
+import type { MiddleGateway } from '../../../api/MiddleApi'
+import { screenMiddle, type ScreenDeps } from '../../widgets/screenDeps'
 import { firstFailure } from '../../../utils/checks'
 
 export interface EnterpriseAuthHost {
@@ -20,13 +20,10 @@ export interface EnterpriseAuthHost {
   uploadInfo: () => UploadInfo | null
 }
 
-export interface EnterpriseAuthDeps {
-  scope: PageScope
+export interface EnterpriseAuthDeps extends ScreenDeps {
   nav: Navigator
   appData: AppData
   host: EnterpriseAuthHost
-  /** The middle server; by default the real one, bound to the screen's scope. */
-  middle?: MiddleGateway
 }
 
 /**
@@ -54,36 +51,26 @@ export class EnterpriseAuthLogic {
 
   private readonly middle: MiddleGateway
 
-  private readonly scope: PageScope
-  private readonly nav: Navigator
-  private readonly appData: AppData
-  private readonly host: EnterpriseAuthHost
-
-  constructor(deps: EnterpriseAuthDeps) {
+  constructor(private readonly deps: EnterpriseAuthDeps) {
     markRaw(this)
-    const { scope, nav } = deps
-    this.scope = scope
-    this.nav = nav
-    this.appData = deps.appData
-    this.host = deps.host
-    this.middle = deps.middle ?? middleGateway(scope)
+    this.middle = screenMiddle(deps)
     this.sms = new SmsVerify({
-      scope,
-      nav,
+      scope: deps.scope,
+      nav: deps.nav,
       settings: ENTERPRISE_SMS_SETTINGS,
       mobile: () => this.mobile,
       middle: this.middle,
     })
-    scope.subscribe(() => this.closeMoneyValidationDialog())
+    deps.scope.subscribe(() => this.closeMoneyValidationDialog())
   }
 
   /** The handler's number: the user's `MOVETEL`, "" when there is none. */
   get mobile(): string {
-    return this.appData.userInfo?.MOVETEL ?? ''
+    return this.deps.appData.userInfo?.MOVETEL ?? ''
   }
 
   get maskedMobile(): string {
-    return maskMobile(this.appData.userInfo?.MOVETEL)
+    return maskMobile(this.deps.appData.userInfo?.MOVETEL)
   }
 
   /** The text of the amount dialog, with the account as typed. */
@@ -109,7 +96,7 @@ export class EnterpriseAuthLogic {
     blurFocus()
     if (this.submitting) return
     const s = this.state
-    const uploadInfo = this.host.uploadInfo()
+    const uploadInfo = this.deps.host.uploadInfo()
     const failure = firstFailure([
       [s.bankId === null, ENTERPRISE_TEXTS.noBank],
       [s.shortName === '', ENTERPRISE_TEXTS.shortNameEmpty],
@@ -142,8 +129,8 @@ export class EnterpriseAuthLogic {
 
   /** The amount dialog; a tap beside it does not close it, the back key does (as "取消"). */
   showMoneyValidationDialog(authNo: string): void {
-    if (this.dialog?.isOpen === true || !this.scope.alive) return
-    this.dialog = this.nav.openDialog(MoneyValidationDialog, { props: { logic: this, authNo } })
+    if (this.dialog?.isOpen === true || !this.deps.scope.alive) return
+    this.dialog = this.deps.nav.openDialog(MoneyValidationDialog, { props: { logic: this, authNo } })
   }
 
   /** "取消": the form, codes and amount stay; "下一步" may send a new CA0215. */
@@ -172,7 +159,7 @@ export class EnterpriseAuthLogic {
     const texts = readReplyTexts(reply)
     if (texts.result === SUCCESS_RESULT) {
       this.closeMoneyValidationDialog()
-      this.host.onNext()
+      this.deps.host.onNext()
       return
     }
     appToast.show(texts.msg !== '' ? texts.msg : CERT_TEXTS.failed)

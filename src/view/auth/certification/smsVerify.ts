@@ -87,7 +87,9 @@ export class SmsVerify {
     this.settings = deps.settings
     this.mobile = deps.mobile
     this.middle = deps.middle ?? middleGateway(deps.scope)
-    this.sms = new SmsCodeProcedure(deps.scope, deps.nav, {
+    this.sms = new SmsCodeProcedure({
+      scope: deps.scope,
+      nav: deps.nav,
       title: SMS_TEXTS.dialogTitle,
       texts: SMS_TEXTS,
       state: this.state,
