@@ -11,6 +11,8 @@ import type { Navigator } from '../../frame/navigator'
 import { Operation } from '../widgets/Operation'
 import { CAPTCHA_DIALOG_TITLE, type PictureCaptcha } from '../widgets/pictureCaptcha'
 import { SmsCodeProcedure } from '../widgets/smsCodeProcedure'
+import { SubmitGuard } from '../widgets/submitGuard'
+import { passOrToast } from '../../utils/checks'
 import {
   BindBankDatas,
   cardIdTypeText,
@@ -94,7 +96,7 @@ export class BindCardLogic {
   /** What the area picker gave last, so it opens there again. */
   private chosenArea: AreaResults | null = null
   private readonly sms: SmsCodeProcedure
-  private binding = false
+  private readonly binding = new SubmitGuard()
 
   private readonly areaCache: AreaListCache
   private readonly middle: MiddleGateway
@@ -304,20 +306,14 @@ export class BindCardLogic {
   /** "获取验证码": the account and the mobile, then the picture captcha. */
   tapGetCode(): void {
     this.sms.tap(() => {
-      const failure = codeTapFailure(this.state)
-      if (failure !== null) appToast.show(failure, TOAST_MS)
-      return failure === null
+      return passOrToast(codeTapFailure(this.state), TOAST_MS)
     })
   }
 
   /** MF1713 once the captcha is answered; the reply's serial goes with the binding. */
   async _sendAuthCodeSubmitForm(): Promise<void> {
     if (this.sms.sending) return
-    const failure = codeSendFailure(this.state, this.isFirstBank)
-    if (failure !== null) {
-      appToast.show(failure, TOAST_MS)
-      return
-    }
+    if (!passOrToast(codeSendFailure(this.state, this.isFirstBank), TOAST_MS)) return
     const bank = this.chosenBank
     if (bank === undefined) return
 
@@ -361,22 +357,12 @@ export class BindCardLogic {
 
   /** "签约": the SMS code and the bank's serial go out with the account data. */
   async _doBindAct(): Promise<void> {
-    if (this.binding) return
-    const failure = bindFailure(this.state)
-    if (failure !== null) {
-      appToast.show(failure, TOAST_MS)
-      return
-    }
+    if (this.binding.running) return
+    if (!passOrToast(bindFailure(this.state), TOAST_MS)) return
     const bank = this.chosenBank
     if (bank === undefined) return
     const map = bindRequest(this.state, bank, this.isFirstBank)
-    this.binding = true
-    let reply: unknown
-    try {
-      reply = await this.middle.post(map)
-    } finally {
-      this.binding = false
-    }
+    const reply = await this.binding.run(() => this.middle.post(map))
     const texts = readReplyTexts(reply)
     if (texts.result === SUCCESS_RESULT) {
       appToast.show(BIND_CARD_TEXTS.bound, TOAST_MS)

@@ -4,11 +4,12 @@ import { MT1120Resp, Auth } from '../../protocol/account'
 import { asObject, optObject, optText, tryDecode } from '../../protocol/decode'
 import { replyElement, SUCCESS_RESULT, readReplyTexts, REQUEST_FAILED_MSG } from '../../protocol/middle'
 import type { RequestMap } from '../../protocol/types'
-import { ToastUtil } from '../../utils/ToastUtil'
-import { Util } from '../../utils/Util'
+import { TOAST_UTIL_MS, ToastUtil } from '../../utils/ToastUtil'
+import { firstFailure, mobileChecks, passOrToast } from '../../utils/checks'
 import type { Navigator, OpenDialog } from '../../frame/navigator'
 import { CAPTCHA_DIALOG_TITLE, type PictureCaptcha } from '../widgets/pictureCaptcha'
 import { SmsCodeProcedure } from '../widgets/smsCodeProcedure'
+import { SubmitGuard } from '../widgets/submitGuard'
 import { bankCardIdType, cardIdTypeText, cardTypeLabelFor } from './BindBankDatas'
 import UnBindConfirmDialog from './UnBindConfirmDialog.vue'
 import type { MiddleGateway } from '../../api/MiddleApi'
@@ -97,6 +98,11 @@ function failureText(reply: unknown): string {
   return texts.msg !== '' ? texts.msg : texts.MSG !== '' ? texts.MSG : UNBIND_TEXTS.failed
 }
 
+/** What is wrong with a number, or null; `empty` names the missing one. */
+function mobileProblem(mobile: string, empty: string): string | null {
+  return firstFailure(mobileChecks(mobile, { empty, illegal: UNBIND_TEXTS.mobileIllegal }))
+}
+
 function succeeded(reply: unknown): boolean {
   return readReplyTexts(reply).result === SUCCESS_RESULT
 }
@@ -144,7 +150,7 @@ export class UnBindCardLogic {
   /** The picture captcha dialog; its "确定" sends MF1713. */
   readonly captcha: PictureCaptcha
   private confirmDialog: OpenDialog<DialogExit> | null = null
-  private unbinding = false
+  private readonly unbinding = new SubmitGuard()
   private mobileEdited = false
   private readonly sms: SmsCodeProcedure
 
@@ -215,29 +221,20 @@ export class UnBindCardLogic {
       this.state.formShown = true
       return
     }
-    if (this.unbinding) return
+    if (this.unbinding.running) return
     this.showConfirmDialog()
   }
 
   /** The code button: judges the bank mobile, then the captcha dialog with a fresh picture. */
   tapGetCode(): void {
-    this.sms.tap(() => {
-      const mobile = this.state.bankMobile
-      const problem = mobile === '' ? UNBIND_TEXTS.enterMobile : Util.isChinaPhoneLegal(mobile) ? null : UNBIND_TEXTS.mobileIllegal
-      if (problem !== null) ToastUtil.show(problem)
-      return problem === null
-    })
+    this.sms.tap(() => passOrToast(mobileProblem(this.state.bankMobile, UNBIND_TEXTS.enterMobile), TOAST_UTIL_MS))
   }
 
   /** MF1713, after the field's checks. */
   async _sendAuthCodeSubmitForm(): Promise<void> {
     if (this.sms.sending) return
     const s = this.state
-    const problem = this.fieldProblem()
-    if (problem !== null) {
-      ToastUtil.show(problem)
-      return
-    }
+    if (!passOrToast(this.fieldProblem(), TOAST_UTIL_MS)) return
     const map = UnBindCardReq.mf1713({
       bankId: s.bankId,
       bankMobile: s.bankMobile,
@@ -270,21 +267,16 @@ export class UnBindCardLogic {
 
   /** MF1504. Sent without a serial too when no SMS request succeeded: the server decides. */
   async _doUnBindCardAct(): Promise<void> {
-    if (this.unbinding) return
+    if (this.unbinding.running) return
     const s = this.state
-    const problem = s.smsCode === '' ? UNBIND_TEXTS.codeEmpty : this.fieldProblem()
-    if (problem !== null) {
-      ToastUtil.show(problem)
-      return
-    }
+    if (!passOrToast(s.smsCode === '' ? UNBIND_TEXTS.codeEmpty : this.fieldProblem(), TOAST_UTIL_MS)) return
     const map = UnBindCardReq.mf1504({
       bankId: s.bankId,
       smsCode: s.smsCode,
       bankMobile: s.bankMobileField,
       orderNo: s.orderNumber,
     })
-    this.unbinding = true
-    const reply = await this.middle.post(map).finally(() => (this.unbinding = false))
+    const reply = await this.unbinding.run(() => this.middle.post(map))
     if (!succeeded(reply)) {
       ToastUtil.show(failureText(reply))
       return
@@ -300,10 +292,7 @@ export class UnBindCardLogic {
 
   /** What is wrong with the field's number, or null. */
   private fieldProblem(): string | null {
-    const field = this.state.bankMobileField
-    if (field === '') return UNBIND_TEXTS.bankMobileEmpty
-    if (!Util.isChinaPhoneLegal(field)) return UNBIND_TEXTS.mobileIllegal
-    return null
+    return mobileProblem(this.state.bankMobileField, UNBIND_TEXTS.bankMobileEmpty)
   }
 
 

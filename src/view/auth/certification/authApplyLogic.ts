@@ -5,6 +5,8 @@ import { SUCCESS_RESULT, readReplyTexts } from '../../../protocol/middle'
 import { appToast } from '../../../utils/appToast'
 import type { Navigator } from '../../../frame/navigator'
 import { Operation } from '../../widgets/Operation'
+import { SubmitGuard } from '../../widgets/submitGuard'
+import { firstFailure, passOrToast } from '../../../utils/checks'
 import { blurFocus } from '../custom_view/focus'
 import { CERT_TEXTS, maskMobile } from './certTexts'
 import { APPLY_SMS_SETTINGS, SmsVerify } from './smsVerify'
@@ -28,7 +30,7 @@ export class AuthApplyLogic {
   readonly operation = new Operation()
   readonly state = reactive({ smsCode: '' })
   readonly sms: SmsVerify
-  private submitting = false
+  private readonly submission = new SubmitGuard({ operation: this.operation })
 
   private readonly middle: MiddleGateway
 
@@ -55,26 +57,15 @@ export class AuthApplyLogic {
   /** "下一步". */
   async submit(): Promise<void> {
     blurFocus()
-    if (this.submitting) return
+    if (this.submission.running) return
     const uploadInfo = this.deps.host.uploadInfo()
-    if (this.state.smsCode === '') {
-      appToast.show(CERT_TEXTS.codeEmpty)
-      return
-    }
-    if (uploadInfo === null) {
-      appToast.show(CERT_TEXTS.infoMissing)
-      return
-    }
+    const failure = firstFailure([
+      [this.state.smsCode === '', CERT_TEXTS.codeEmpty],
+      [uploadInfo === null, CERT_TEXTS.infoMissing],
+    ])
+    if (!passOrToast(failure) || uploadInfo === null) return
     const map = CertVerifyReq.ca0216({ smsCode: this.state.smsCode, mobile: this.mobile, uploadInfo })
-    this.submitting = true
-    this.operation.setShowLoading(true)
-    let reply: unknown
-    try {
-      reply = await this.middle.post(map)
-    } finally {
-      this.submitting = false
-      this.operation.setShowLoading(false)
-    }
+    const reply = await this.submission.run(() => this.middle.post(map))
     const texts = readReplyTexts(reply)
     if (texts.result === SUCCESS_RESULT) {
       this.deps.host.onNext()

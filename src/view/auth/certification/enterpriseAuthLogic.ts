@@ -3,7 +3,6 @@ import type { AppData } from '../../../state/AppData'
 import { CertVerifyReq, readBankList, type BankEntry, type UploadInfo } from '../../../protocol/certVerifyReq'
 import { SUCCESS_RESULT, readNestedReply, readReplyTexts } from '../../../protocol/middle'
 import { appToast } from '../../../utils/appToast'
-import type { RequestMap } from '../../../protocol/types'
 import type { Navigator, OpenDialog } from '../../../frame/navigator'
 import { Operation } from '../../widgets/Operation'
 import { blurFocus } from '../custom_view/focus'
@@ -12,7 +11,8 @@ import MoneyValidationDialog from './MoneyValidationDialog.vue'
 import { ENTERPRISE_SMS_SETTINGS, SmsVerify } from './smsVerify'
 import type { MiddleGateway } from '../../../api/MiddleApi'
 import { screenMiddle, type ScreenDeps } from '../../widgets/screenDeps'
-import { firstFailure } from '../../../utils/checks'
+import { firstFailure, passOrToast } from '../../../utils/checks'
+import { SubmitGuard } from '../../widgets/submitGuard'
 
 export interface EnterpriseAuthHost {
   onNext: () => void
@@ -46,8 +46,9 @@ export class EnterpriseAuthLogic {
   readonly sms: SmsVerify
 
   private dialog: OpenDialog<unknown> | null = null
-  private submitting = false
-  private validating = false
+  // One overlay for both requests; it lies below the dialog, so "确定" stays reachable.
+  private readonly submission = new SubmitGuard({ operation: this.operation })
+  private readonly validation = new SubmitGuard({ operation: this.operation })
 
   private readonly middle: MiddleGateway
 
@@ -94,7 +95,7 @@ export class EnterpriseAuthLogic {
   /** "下一步": the checks in order, then CA0215. */
   async submit(): Promise<void> {
     blurFocus()
-    if (this.submitting) return
+    if (this.submission.running) return
     const s = this.state
     const uploadInfo = this.deps.host.uploadInfo()
     const failure = firstFailure([
@@ -104,10 +105,7 @@ export class EnterpriseAuthLogic {
       [s.smsCode === '', CERT_TEXTS.codeEmpty],
       [uploadInfo === null, CERT_TEXTS.infoMissing],
     ])
-    if (failure !== null || uploadInfo === null) {
-      if (failure !== null) appToast.show(failure)
-      return
-    }
+    if (!passOrToast(failure) || uploadInfo === null) return
     const map = CertVerifyReq.ca0215({
       smsCode: s.smsCode,
       mobile: this.mobile,
@@ -116,8 +114,7 @@ export class EnterpriseAuthLogic {
       bankId: s.bankId ?? '',
       uploadInfo,
     })
-    this.submitting = true
-    const reply = await this.withOverlay(map).finally(() => (this.submitting = false))
+    const reply = await this.submission.run(() => this.middle.post(map))
     const nested = readNestedReply(reply)
     if (nested.kind === 'ok') {
       this.showMoneyValidationDialog(authNoOf(nested.data))
@@ -140,7 +137,7 @@ export class EnterpriseAuthLogic {
 
   /** "确定". */
   confirmMoneyValidation(authNo: string): void {
-    if (this.validating) return
+    if (this.validation.running) return
     if (this.state.amount === '') {
       appToast.show(ENTERPRISE_TEXTS.amountEmpty)
       return
@@ -150,12 +147,9 @@ export class EnterpriseAuthLogic {
 
   /** CA0204 with the amount as typed; a refusal keeps the dialog for another try. */
   async requestMoneyValidation(authNo: string): Promise<void> {
-    // The overlay lies below the dialog, so "确定" stays reachable while this runs.
-    if (this.validating) return
-    this.validating = true
-    const reply = await this.withOverlay(CertVerifyReq.ca0204(authNo, this.state.amount)).finally(
-      () => (this.validating = false),
-    )
+    if (this.validation.running) return
+    const map = CertVerifyReq.ca0204(authNo, this.state.amount)
+    const reply = await this.validation.run(() => this.middle.post(map))
     const texts = readReplyTexts(reply)
     if (texts.result === SUCCESS_RESULT) {
       this.closeMoneyValidationDialog()
@@ -169,18 +163,7 @@ export class EnterpriseAuthLogic {
     this.dialog?.close()
     this.dialog = null
   }
-
-  private async withOverlay(map: RequestMap): Promise<unknown> {
-    this.operation.setShowLoading(true)
-    try {
-      return await this.middle.post(map)
-    } finally {
-      this.operation.setShowLoading(false)
-    }
-  }
-
 }
-
 
 /** `AUTHNO` of the inner data; "" when it is missing or not a text. */
 function authNoOf(data: unknown): string {
