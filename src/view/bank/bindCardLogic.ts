@@ -9,8 +9,9 @@ import type { RequestMap } from '../../protocol/types'
 import { appToast } from '../../utils/appToast'
 import type { Navigator } from '../../frame/navigator'
 import { Operation } from '../widgets/Operation'
-import { CAPTCHA_DIALOG_TITLE, type PictureCaptcha } from '../widgets/pictureCaptcha'
-import { SmsCodeProcedure } from '../widgets/smsCodeProcedure'
+import type { PictureCaptcha } from '../widgets/pictureCaptcha'
+import type { SmsCodeProcedure } from '../widgets/smsCodeProcedure'
+import { bankSmsCode, loginFirm } from './bankScreens'
 import { SubmitGuard } from '../widgets/submitGuard'
 import { passOrToast } from '../../utils/checks'
 import {
@@ -105,14 +106,8 @@ export class BindCardLogic {
     markRaw(this)
     this.areaCache = deps.areaCache ?? AreaListCache.instance
     this.middle = screenMiddle(deps)
-    this.sms = new SmsCodeProcedure({
-      scope: deps.scope,
-      nav: deps.nav,
-      title: CAPTCHA_DIALOG_TITLE,
-      texts: BIND_CARD_TEXTS,
-      state: this.state,
-      onConfirm: () => void this._sendAuthCodeSubmitForm(),
-    })
+    const { scope, nav } = deps
+    this.sms = bankSmsCode({ scope, nav, texts: BIND_CARD_TEXTS, screen: this })
     this.captcha = this.sms.captcha
   }
 
@@ -127,11 +122,8 @@ export class BindCardLogic {
   /** After the first frame: the login record, then the banks this firm may bind. */
   afterFirstFrame(): void {
     if (!this.deps.scope.alive) return
-    const user = this.deps.appData.userInfo
     const s = this.state
-    s.firmKind = user?.FIRMKIND ?? ''
-    s.customerName = user?.FIRMNAME ?? ''
-    s.loginMobile = user?.MOVETEL ?? ''
+    Object.assign(s, loginFirm(this.deps.appData.userInfo))
     if (this.isEnterprise) {
       this.banks = this.datas.enterpriseBankList
       s.bankIndex = 0

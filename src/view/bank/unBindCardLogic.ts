@@ -7,8 +7,9 @@ import type { RequestMap } from '../../protocol/types'
 import { TOAST_UTIL_MS, ToastUtil } from '../../utils/ToastUtil'
 import { firstFailure, mobileChecks, passOrToast } from '../../utils/checks'
 import type { Navigator, OpenDialog } from '../../frame/navigator'
-import { CAPTCHA_DIALOG_TITLE, type PictureCaptcha } from '../widgets/pictureCaptcha'
-import { SmsCodeProcedure } from '../widgets/smsCodeProcedure'
+import type { PictureCaptcha } from '../widgets/pictureCaptcha'
+import type { SmsCodeProcedure } from '../widgets/smsCodeProcedure'
+import { bankSmsCode, loginFirm } from './bankScreens'
 import { SubmitGuard } from '../widgets/submitGuard'
 import { bankCardIdType, cardIdTypeText, cardTypeLabelFor } from './BindBankDatas'
 import UnBindConfirmDialog from './UnBindConfirmDialog.vue'
@@ -159,16 +160,10 @@ export class UnBindCardLogic {
   constructor(private readonly deps: UnBindCardDeps) {
     markRaw(this)
     this.middle = screenMiddle(deps)
-    this.sms = new SmsCodeProcedure({
-      scope: deps.scope,
-      nav: deps.nav,
-      title: CAPTCHA_DIALOG_TITLE,
-      texts: UNBIND_TEXTS,
-      state: this.state,
-      onConfirm: () => void this._sendAuthCodeSubmitForm(),
-    })
+    const { scope, nav } = deps
+    this.sms = bankSmsCode({ scope, nav, texts: UNBIND_TEXTS, screen: this })
     this.captcha = this.sms.captcha
-    deps.scope.subscribe(() => this.closeConfirmDialog())
+    scope.subscribe(() => this.closeConfirmDialog())
   }
 
   /** "客户证件类型": follows the firm kind and the document type, whichever arrives last. */
@@ -186,10 +181,7 @@ export class UnBindCardLogic {
 
   /** After the first frame: the signed-in firm. */
   readLoginRecord(): void {
-    const user = this.deps.appData.userInfo
-    this.state.firmKind = user?.FIRMKIND ?? ''
-    this.state.customerName = user?.FIRMNAME ?? ''
-    this.state.loginMobile = user?.MOVETEL ?? ''
+    Object.assign(this.state, loginFirm(this.deps.appData.userInfo))
   }
 
   /** MT1120: the bound account; a failed or unreadable reply changes nothing. */

@@ -36,13 +36,7 @@ export class AuthApplyLogic {
 
   constructor(private readonly deps: AuthApplyDeps) {
     this.middle = screenMiddle(deps)
-    this.sms = new SmsVerify({
-      scope: deps.scope,
-      nav: deps.nav,
-      settings: APPLY_SMS_SETTINGS,
-      mobile: () => this.mobile,
-      middle: this.middle,
-    })
+    this.sms = new SmsVerify({ ...deps, settings: APPLY_SMS_SETTINGS, mobile: () => this.mobile })
   }
 
   /** The user's `MOVETEL`; "" when there is none. */

@@ -55,13 +55,7 @@ export class EnterpriseAuthLogic {
   constructor(private readonly deps: EnterpriseAuthDeps) {
     markRaw(this)
     this.middle = screenMiddle(deps)
-    this.sms = new SmsVerify({
-      scope: deps.scope,
-      nav: deps.nav,
-      settings: ENTERPRISE_SMS_SETTINGS,
-      mobile: () => this.mobile,
-      middle: this.middle,
-    })
+    this.sms = new SmsVerify({ ...deps, settings: ENTERPRISE_SMS_SETTINGS, mobile: () => this.mobile })
     deps.scope.subscribe(() => this.closeMoneyValidationDialog())
   }
 
