@@ -1,10 +1,11 @@
 /** What the binding and the unbinding screen share. */
 import type { Navigator } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'
-import type { LoginInfoItemModel } from '../../protocol/account'
+import type { LoginInfoItemModel, MT1120RespData } from '../../protocol/account'
 import { CAPTCHA_DIALOG_TITLE } from '../widgets/pictureCaptcha'
 import { SmsCodeProcedure, type SmsLinkTexts } from '../widgets/smsCodeProcedure'
 import type { CountdownState } from '../widgets/smsCountdown'
+import { cardIdTypeText } from './BindBankDatas'
 
 /** What a bank screen offers its SMS code. */
 export interface BankSmsScreen {
@@ -37,4 +38,19 @@ export function bankSmsCode(deps: BankSmsDeps): SmsCodeProcedure {
 /** The signed-in firm as both bank screens show it. */
 export function loginFirm(user: LoginInfoItemModel | null): { firmKind: string; customerName: string; loginMobile: string } {
   return { firmKind: user?.FIRMKIND ?? '', customerName: user?.FIRMNAME ?? '', loginMobile: user?.MOVETEL ?? '' }
+}
+
+/** The bound account of an MT1120 detail as both bank screens show it; `cardIdType` as decimal text. */
+export function boundAccountOf(detail: MT1120RespData): {
+  cardId: string
+  cardIdType: string
+  idNumber: string
+  accountNumber: string
+} {
+  return {
+    cardId: detail.CARDID ?? '',
+    cardIdType: cardIdTypeText(detail.CARDIDTYPE),
+    idNumber: detail.idNumber ?? '',
+    accountNumber: detail.BANKACCTNO ?? '',
+  }
 }

@@ -11,12 +11,11 @@ import type { Navigator } from '../../frame/navigator'
 import { Operation } from '../widgets/Operation'
 import type { PictureCaptcha } from '../widgets/pictureCaptcha'
 import type { SmsCodeProcedure } from '../widgets/smsCodeProcedure'
-import { bankSmsCode, loginFirm } from './bankScreens'
+import { bankSmsCode, boundAccountOf, loginFirm } from './bankScreens'
 import { SubmitGuard } from '../widgets/submitGuard'
 import { passOrToast } from '../../utils/checks'
 import {
   BindBankDatas,
-  cardIdTypeText,
   cardTypeLabelFor,
   ENTERPRISE_FIRM_KIND,
   type BankEntry,
@@ -159,12 +158,7 @@ export class BindCardLogic {
     const reply = await this.middle.post(Auth.mt1120())
     const resp = tryDecode(() => MT1120Resp.fromReply(reply))
     const detail = resp?.success ? resp.data : null
-    if (detail === null) return
-    const s = this.state
-    s.cardId = detail.CARDID ?? ''
-    s.cardIdType = cardIdTypeText(detail.CARDIDTYPE)
-    s.idNumber = detail.idNumber ?? ''
-    s.accountNumber = detail.BANKACCTNO ?? ''
+    if (detail !== null) Object.assign(this.state, boundAccountOf(detail))
   }
 
   /** "0991": the server's banks replace the app-wide list in place. */

@@ -9,9 +9,9 @@ import { firstFailure, mobileChecks, passOrToast } from '../../utils/checks'
 import type { Navigator, OpenDialog } from '../../frame/navigator'
 import type { PictureCaptcha } from '../widgets/pictureCaptcha'
 import type { SmsCodeProcedure } from '../widgets/smsCodeProcedure'
-import { bankSmsCode, loginFirm } from './bankScreens'
+import { bankSmsCode, boundAccountOf, loginFirm } from './bankScreens'
 import { SubmitGuard } from '../widgets/submitGuard'
-import { bankCardIdType, cardIdTypeText, cardTypeLabelFor } from './BindBankDatas'
+import { bankCardIdType, cardTypeLabelFor } from './BindBankDatas'
 import UnBindConfirmDialog from './UnBindConfirmDialog.vue'
 import type { MiddleGateway } from '../../api/MiddleApi'
 import { screenMiddle, type ScreenDeps } from '../widgets/screenDeps'
@@ -134,7 +134,7 @@ export class UnBindCardLogic {
     loginMobile: '',
     cardId: '',
     /** `CARDIDTYPE` as decimal text. */
-    cardIdTypeText: '',
+    cardIdType: '',
     idNumber: '',
     bankName: '',
     bankId: '',
@@ -168,7 +168,7 @@ export class UnBindCardLogic {
 
   /** "客户证件类型": follows the firm kind and the document type, whichever arrives last. */
   get cardTypeLabel(): string {
-    return cardTypeLabelFor(this.state.firmKind, this.state.cardIdTypeText)
+    return cardTypeLabelFor(this.state.firmKind, this.state.cardIdType)
   }
 
   get mainButtonText(): string {
@@ -190,11 +190,8 @@ export class UnBindCardLogic {
     const detail = tryDecode(() => MT1120Resp.fromReply(reply))?.data ?? null
     if (detail === null) return
     const s = this.state
-    s.cardId = detail.CARDID ?? ''
-    s.cardIdTypeText = cardIdTypeText(detail.CARDIDTYPE)
-    s.idNumber = detail.idNumber ?? ''
+    Object.assign(s, boundAccountOf(detail))
     s.bankName = detail.BANKNAME ?? ''
-    s.accountNumber = detail.BANKACCTNO ?? ''
     s.bankId = detail.SIGNBANKID ?? ''
     // A number the user has already typed is not taken back.
     if (!this.mobileEdited) s.bankMobile = detail.CONNPHONE ?? ''
@@ -233,7 +230,7 @@ export class UnBindCardLogic {
       captchaToken: this.captcha.state.token,
       captcha: this.captcha.state.captcha,
       cardId: s.cardId,
-      cardIdType: bankCardIdType(s.firmKind, s.cardIdTypeText),
+      cardIdType: bankCardIdType(s.firmKind, s.cardIdType),
     })
     const reply = await this.sms.send(() => this.middle.post(map))
     if (!succeeded(reply)) {
