@@ -5,6 +5,7 @@ import { MiniProgramPages, type MiniProgramPage } from '../miniProgram/miniProgr
 import { settings } from '../config/settings'
 import { files } from '../platform/files'
 import { MessageReq } from '../protocol/messageReq'
+import { replyHead } from '../protocol/middle'
 import { appToast } from '../utils/appToast'
 import { AppUpdateDialog } from '../appUpdate/AppUpdateDialog'
 import { debugLog } from '../utils/log'
@@ -61,11 +62,9 @@ export async function resourceFilePath(): Promise<string> {
 
 /** `data.COUNT` of a UCS0504 reply: absent counts as 0; null when the reply is not a success. */
 function unreadCountOf(reply: unknown): number | null {
-  const head: unknown = Array.isArray(reply) ? reply[0] : undefined
-  if (typeof head !== 'object' || head === null) return null
-  const map = head as Record<string, unknown>
-  if (map.result !== SUCCESS_RESULT) return null
-  const data = map.data
+  const head = replyHead(reply)
+  if (head.result !== SUCCESS_RESULT) return null
+  const data = head.data
   const count = typeof data === 'object' && data !== null ? (data as Record<string, unknown>).COUNT : undefined
   if (count === undefined || count === null) return 0
   return typeof count === 'number' && Number.isInteger(count) ? count : null

@@ -5,7 +5,7 @@ import { Configs } from '../config/Configs'
 import { readLoginRecords } from '../state/loginRecords'
 import { Auth, LoginResp } from '../protocol/account'
 import type { PictureListItemModel } from '../protocol/admin'
-import { tryDecode } from '../protocol/decode'
+import { asObject, tryDecode } from '../protocol/decode'
 import { appToast } from '../utils/appToast'
 import { Device } from '../utils/Device'
 import { debugLog } from '../utils/log'
@@ -13,7 +13,7 @@ import { joinUrl } from '../utils/url'
 import type { Navigator } from '../frame/navigator'
 import type { MiddleGateway } from '../api/MiddleApi'
 import { screenMiddle, type ScreenDeps } from './widgets/screenDeps'
-import { replyHead } from '../protocol/middle'
+import { replyHead, textOf } from '../protocol/middle'
 
 export const SPLASH_DELAY_MS = 3000
 
@@ -115,14 +115,14 @@ export class SplashLogic {
   async tokenLogin(identity: string): Promise<void> {
     const source = Device.isAndroid ? 'ANDROID' : 'IOS'
     const first = await this.middle.post(Auth.pa0005(identity, source))
-    const data = replyHead(first).data
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    const data = tryDecode(() => asObject(replyHead(first).data))
+    if (data === null) {
       debugLog('获取token失败')
       await this.loginThenMain()
       return
     }
-    const token = (data as Record<string, unknown>).TOKEN
-    if (typeof token !== 'string' || token === '') {
+    const token = textOf(data.fields, 'TOKEN')
+    if (token === '') {
       await this.loginThenMain()
       return
     }

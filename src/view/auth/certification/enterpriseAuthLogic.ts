@@ -1,7 +1,8 @@
 import { markRaw, reactive } from 'vue'
 import type { AppData } from '../../../state/AppData'
 import { CertVerifyReq, readBankList, type BankEntry, type UploadInfo } from '../../../protocol/certVerifyReq'
-import { SUCCESS_RESULT, readNestedReply, readReplyTexts } from '../../../protocol/middle'
+import { asObject, tryDecode } from '../../../protocol/decode'
+import { SUCCESS_RESULT, readNestedReply, readReplyTexts, textOf } from '../../../protocol/middle'
 import { appToast } from '../../../utils/appToast'
 import type { Navigator, OpenDialog } from '../../../frame/navigator'
 import { Operation } from '../../widgets/Operation'
@@ -161,7 +162,5 @@ export class EnterpriseAuthLogic {
 
 /** `AUTHNO` of the inner data; "" when it is missing or not a text. */
 function authNoOf(data: unknown): string {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return ''
-  const value: unknown = Object.hasOwn(data, 'AUTHNO') ? (data as Record<string, unknown>).AUTHNO : undefined
-  return typeof value === 'string' ? value : ''
+  return tryDecode(() => textOf(asObject(data).fields, 'AUTHNO')) ?? ''
 }

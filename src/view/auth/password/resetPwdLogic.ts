@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { replaceSavedPasswords, type NewPassword } from '../../../state/loginRecords'
+import { asObject, optBool, optObject, tryDecode } from '../../../protocol/decode'
 import { RegisterReq } from '../../../protocol/registerReq'
 import { appToast } from '../../../utils/appToast'
 import { Util } from '../../../utils/Util'
@@ -20,9 +21,12 @@ export const RESET_TEXTS = Object.freeze({
   done: '重置密码成功~',
 })
 
+/** `auth.resetPwd_checkName` of the platform settings: only `true` asks for the name. */
 function checkNameSwitch(data: unknown): boolean {
-  const auth = typeof data === 'object' && data !== null ? (data as Record<string, unknown>).auth : undefined
-  const flag = typeof auth === 'object' && auth !== null ? (auth as Record<string, unknown>).resetPwd_checkName : undefined
+  const flag = tryDecode(() => {
+    const auth = optObject(asObject(data), 'auth', asObject)
+    return auth && optBool(auth, 'resetPwd_checkName')
+  })
   return flag === true
 }
 

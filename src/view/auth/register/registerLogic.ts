@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppData } from '../../../state/AppData'
-import { PARSE_ERROR_MSG, replyHead } from '../../../protocol/middle'
+import { asObject, optText, tryDecode } from '../../../protocol/decode'
+import { PARSE_ERROR_MSG, readReplyData, readReplyTexts } from '../../../protocol/middle'
 import type { NewPassword } from '../../../state/loginRecords'
 import { eventBus, SMSCodeSendEvent } from '../../../config/events'
 import { settings } from '../../../config/settings'
@@ -14,16 +15,6 @@ import { blurFocus } from '../custom_view/focus'
 import { SUCCESS_RESULT } from '../../../config/wire'
 import { firstFailure, newPasswordChecks, passOrToast } from '../../../utils/checks'
 import { PhoneCodeForm, type PhoneCodeState } from '../phoneCodeForm'
-
-function field(value: unknown, key: string): unknown {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)[key]
-    : undefined
-}
-
-function msgOr(head: Record<string, unknown>, fallback: string): string {
-  return typeof head.msg === 'string' && head.msg !== '' ? head.msg : fallback
-}
 
 export const REGISTER_TEXTS = Object.freeze({
   phoneEmpty: '请输入手机号',
@@ -147,9 +138,9 @@ export class RegisterLogic extends PhoneCodeForm<RegisterState> {
       eventBus.fire(new SMSCodeSendEvent(false))
       return
     }
-    const token = field(data, 'VERIFYCODE_TOKEN')
+    const token = tryDecode(() => optText(asObject(data), 'VERIFYCODE_TOKEN'))
     // Without a token there is nothing to register with; the step just ends.
-    if (typeof token !== 'string') return
+    if (token === null) return
     const created = this.middle.post(RegisterReq.mt1305(phoneNumber, password, token, firmKind, firmName))
     eventBus.fire(new SMSCodeSendEvent(true))
     if (Util.judgeServerDataAvaiable(await created)) {
@@ -159,13 +150,13 @@ export class RegisterLogic extends PhoneCodeForm<RegisterState> {
 
   async openAgreement(linkId: string): Promise<void> {
     const reply = await this.middle.post(RegisterReq.mt1104(linkId))
-    const head = replyHead(reply)
-    if (head.result !== SUCCESS_RESULT) {
-      appToast.show(msgOr(head, PARSE_ERROR_MSG))
+    const texts = readReplyTexts(reply)
+    if (texts.result !== SUCCESS_RESULT) {
+      appToast.show(texts.msg !== '' ? texts.msg : PARSE_ERROR_MSG)
       return
     }
-    const html = field(head.data, 'html')
-    if (typeof html === 'string') this.deps.screen.showAgreement(html)
+    const html = tryDecode(() => readReplyData(reply, (json, path) => optText(asObject(json, path), 'html')))
+    if (html !== null) this.deps.screen.showAgreement(html)
   }
 }
 
