@@ -13,26 +13,19 @@ describe('firstFailure', () => {
   })
 })
 
-describe('mobileChecks', () => {
+describe('mobileChecks and newPasswordChecks', () => {
   it.each([
-    { mobile: '', failure: '请输入手机号' },
-    { mobile: '1381234567', failure: '手机号错误' },
-    { mobile: '12812345678', failure: '手机号错误' },
-    { mobile: '13812345678', failure: null },
-  ])('"$mobile" → $failure', ({ mobile, failure }) => {
-    expect(firstFailure(mobileChecks(mobile, MOBILE_TEXTS))).toBe(failure)
-  })
-})
-
-describe('newPasswordChecks', () => {
-  it.each([
-    { password: '', again: '', failure: '请输入新密码' },
-    { password: '', again: 'x', failure: '请输入新密码' },
-    { password: 'a1', again: '', failure: '请再次输入新密码' },
-    { password: 'a1', again: 'a2', failure: '两次输入的密码不一致' },
-    { password: 'a1', again: 'a1', failure: null },
-  ])('"$password" and "$again" → $failure', ({ password, again, failure }) => {
-    expect(firstFailure(newPasswordChecks(password, again, PASSWORD_TEXTS))).toBe(failure)
+    { case: 'no mobile', checks: mobileChecks('', MOBILE_TEXTS), failure: '请输入手机号' },
+    { case: 'a short mobile', checks: mobileChecks('1381234567', MOBILE_TEXTS), failure: '手机号错误' },
+    { case: 'an unknown carrier', checks: mobileChecks('12812345678', MOBILE_TEXTS), failure: '手机号错误' },
+    { case: 'a mainland mobile', checks: mobileChecks('13812345678', MOBILE_TEXTS), failure: null },
+    { case: 'no password at all', checks: newPasswordChecks('', '', PASSWORD_TEXTS), failure: '请输入新密码' },
+    { case: 'only the repetition', checks: newPasswordChecks('', 'x', PASSWORD_TEXTS), failure: '请输入新密码' },
+    { case: 'no repetition', checks: newPasswordChecks('a1', '', PASSWORD_TEXTS), failure: '请再次输入新密码' },
+    { case: 'two passwords', checks: newPasswordChecks('a1', 'a2', PASSWORD_TEXTS), failure: '两次输入的密码不一致' },
+    { case: 'the same password twice', checks: newPasswordChecks('a1', 'a1', PASSWORD_TEXTS), failure: null },
+  ])('$case → $failure', ({ checks, failure }) => {
+    expect(firstFailure(checks)).toBe(failure)
   })
 })
 

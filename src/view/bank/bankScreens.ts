@@ -36,21 +36,35 @@ export function bankSmsCode(deps: BankSmsDeps): SmsCodeProcedure {
 }
 
 /** The signed-in firm as both bank screens show it. */
-export function loginFirm(user: LoginInfoItemModel | null): { firmKind: string; customerName: string; loginMobile: string } {
-  return { firmKind: user?.FIRMKIND ?? '', customerName: user?.FIRMNAME ?? '', loginMobile: user?.MOVETEL ?? '' }
+export interface LoginFirm {
+  firmKind: string
+  customerName: string
+  loginMobile: string
 }
 
-/** The bound account of an MT1120 detail as both bank screens show it; `cardIdType` as decimal text. */
-export function boundAccountOf(detail: MT1120RespData): {
+/** The bound account as both bank screens show it. */
+export interface BoundAccount {
   cardId: string
+  /** `CARDIDTYPE` as decimal text. */
   cardIdType: string
   idNumber: string
   accountNumber: string
-} {
+}
+
+export function loginFirm(user: LoginInfoItemModel | null): LoginFirm {
+  return { firmKind: user?.FIRMKIND ?? '', customerName: user?.FIRMNAME ?? '', loginMobile: user?.MOVETEL ?? '' }
+}
+
+export function boundAccountOf(detail: MT1120RespData | null): BoundAccount {
   return {
-    cardId: detail.CARDID ?? '',
-    cardIdType: cardIdTypeText(detail.CARDIDTYPE),
-    idNumber: detail.idNumber ?? '',
-    accountNumber: detail.BANKACCTNO ?? '',
+    cardId: detail?.CARDID ?? '',
+    cardIdType: detail === null ? '' : cardIdTypeText(detail.CARDIDTYPE),
+    idNumber: detail?.idNumber ?? '',
+    accountNumber: detail?.BANKACCTNO ?? '',
   }
+}
+
+/** The account block of a bank screen's state before anything is read. */
+export function blankAccount(): LoginFirm & BoundAccount {
+  return { ...loginFirm(null), ...boundAccountOf(null) }
 }

@@ -11,7 +11,7 @@ import type { Navigator } from '../../frame/navigator'
 import { Operation } from '../widgets/Operation'
 import type { PictureCaptcha } from '../widgets/pictureCaptcha'
 import type { SmsCodeProcedure } from '../widgets/smsCodeProcedure'
-import { bankSmsCode, boundAccountOf, loginFirm } from './bankScreens'
+import { bankSmsCode, blankAccount, boundAccountOf, loginFirm } from './bankScreens'
 import { SubmitGuard } from '../widgets/submitGuard'
 import { passOrToast } from '../../utils/checks'
 import {
@@ -60,13 +60,7 @@ export interface BindCardDeps extends ScreenDeps {
  */
 export class BindCardLogic {
   readonly state = reactive({
-    firmKind: '',
-    customerName: '',
-    loginMobile: '',
-    cardId: '',
-    cardIdType: '',
-    idNumber: '',
-    accountNumber: '',
+    ...blankAccount(),
     bankIndex: 0,
     /** Bumped whenever the bank list changes in place, so the drop-down redraws. */
     bankRevision: 0,

@@ -9,7 +9,7 @@ import { firstFailure, mobileChecks, passOrToast } from '../../utils/checks'
 import type { Navigator, OpenDialog } from '../../frame/navigator'
 import type { PictureCaptcha } from '../widgets/pictureCaptcha'
 import type { SmsCodeProcedure } from '../widgets/smsCodeProcedure'
-import { bankSmsCode, boundAccountOf, loginFirm } from './bankScreens'
+import { bankSmsCode, blankAccount, boundAccountOf, loginFirm } from './bankScreens'
 import { SubmitGuard } from '../widgets/submitGuard'
 import { bankCardIdType, cardTypeLabelFor } from './BindBankDatas'
 import UnBindConfirmDialog from './UnBindConfirmDialog.vue'
@@ -129,16 +129,9 @@ export interface UnBindCardDeps extends ScreenDeps {
 export class UnBindCardLogic {
   readonly state = reactive({
     formShown: false,
-    firmKind: '',
-    customerName: '',
-    loginMobile: '',
-    cardId: '',
-    /** `CARDIDTYPE` as decimal text. */
-    cardIdType: '',
-    idNumber: '',
+    ...blankAccount(),
     bankName: '',
     bankId: '',
-    accountNumber: '',
     bankMobile: '',
     bankMobileField: '',
     smsCode: '',
