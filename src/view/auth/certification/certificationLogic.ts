@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { CertAgreementLink, CertReq, type CertAgreementLinkId } from '../../../protocol/certVerifyReq'
 import { Util } from '../../../utils/Util'
-import type { PageScope } from '../../../frame/pageScope'
 import { withViewport } from '../../widgets/webPages'
-import { middleGateway, type MiddleGateway } from '../../../api/MiddleApi'
+import type { MiddleGateway } from '../../../api/MiddleApi'
+import { screenMiddle, type ScreenDeps } from '../../widgets/screenDeps'
 
 export const AUTHORISATION_HEADING = '信息授权书'
 export const TERMS_HEADING = '服务条款'
@@ -20,10 +20,7 @@ export async function getAnnex(middle: MiddleGateway, linkId: CertAgreementLinkI
   return typeof html === 'string' ? withViewport(html) : null
 }
 
-export interface CertificationDeps {
-  scope: PageScope
-  /** The middle server; by default the real one, bound to the screen's scope. */
-  middle?: MiddleGateway
+export interface CertificationDeps extends ScreenDeps {
   onNext: () => void
 }
 
@@ -43,7 +40,7 @@ export class CertificationLogic {
   private readonly onNext: () => void
 
   constructor(deps: CertificationDeps) {
-    this.middle = deps.middle ?? middleGateway(deps.scope)
+    this.middle = screenMiddle(deps)
     this.onNext = deps.onNext
   }
 
