@@ -4,8 +4,8 @@ import { eventBus, LoginFailureEvent } from '../../../config/events'
 import { replaceSavedPasswords } from '../../../state/loginRecords'
 import { RegisterReq } from '../../../protocol/registerReq'
 import { appToast } from '../../../utils/appToast'
-import { blurFocus } from '../custom_view/focus'
-import { firstFailure, newPasswordChecks, passOrToast } from '../../../utils/checks'
+import { newPasswordChecks } from '../../../utils/checks'
+import { fieldsToSubmit } from '../formSubmit'
 import { SUCCESS_RESULT } from '../../../config/wire'
 import type { MiddleGateway } from '../../../api/MiddleApi'
 import { screenMiddle, type ScreenDeps } from '../../widgets/screenDeps'
@@ -37,14 +37,11 @@ export class ChangePwdLogic {
 
   /** "确定". */
   async submit(): Promise<void> {
-    blurFocus()
-    if (this.submission.running) return
-    const s = { ...this.state }
-    const failure = firstFailure([
-      [s.currentPwd === '', CHANGE_TEXTS.currentEmpty],
-      ...newPasswordChecks(s.newPwd, s.newPwdAgain, CHANGE_TEXTS),
+    const s = fieldsToSubmit(this.state, this.submission, (f) => [
+      [f.currentPwd === '', CHANGE_TEXTS.currentEmpty],
+      ...newPasswordChecks(f.newPwd, f.newPwdAgain, CHANGE_TEXTS),
     ])
-    if (!passOrToast(failure)) return
+    if (s === null) return
     const user = this.deps.appData.userInfo
     const traderId = user?.userId ?? ''
     const reply = await this.submission.run(() => this.middle.post(RegisterReq.mt1103(traderId, s.currentPwd, s.newPwdAgain)))

@@ -5,8 +5,8 @@ import { RegisterReq } from '../../../protocol/registerReq'
 import { appToast } from '../../../utils/appToast'
 import { Util } from '../../../utils/Util'
 import type { ScreenDeps } from '../../widgets/screenDeps'
-import { blurFocus } from '../custom_view/focus'
-import { firstFailure, newPasswordChecks, passOrToast } from '../../../utils/checks'
+import { newPasswordChecks } from '../../../utils/checks'
+import { fieldsToSubmit } from '../formSubmit'
 import { PhoneCodeForm, type PhoneCodeState } from '../phoneCodeForm'
 
 export const RESET_TEXTS = Object.freeze({
@@ -70,18 +70,15 @@ export class ResetPwdLogic extends PhoneCodeForm<ResetPwdState> {
 
   /** "重置密码". */
   async submit(): Promise<void> {
-    blurFocus()
-    if (this.submission.running) return
-    const s = { ...this.state }
-    const failure = firstFailure([
-      [s.phoneNumber === '', RESET_TEXTS.phoneEmpty],
-      [s.nameRequired && s.name === '', RESET_TEXTS.nameEmpty],
+    const s = fieldsToSubmit(this.state, this.submission, (f) => [
+      [f.phoneNumber === '', RESET_TEXTS.phoneEmpty],
+      [f.nameRequired && f.name === '', RESET_TEXTS.nameEmpty],
       // The code is asked for before the number's format is judged.
-      [s.smsCode === '', RESET_TEXTS.codeEmpty],
-      [!Util.isChinaPhoneLegal(s.phoneNumber), RESET_TEXTS.phoneIllegal],
-      ...newPasswordChecks(s.password, s.passwordAgain, RESET_TEXTS),
+      [f.smsCode === '', RESET_TEXTS.codeEmpty],
+      [!Util.isChinaPhoneLegal(f.phoneNumber), RESET_TEXTS.phoneIllegal],
+      ...newPasswordChecks(f.password, f.passwordAgain, RESET_TEXTS),
     ])
-    if (!passOrToast(failure)) return
+    if (s === null) return
     const map = RegisterReq.ma1000(s.nameRequired ? s.name : '', s.phoneNumber, s.smsCode, s.password)
     const reply = await this.submission.run(() => this.middle.post(map))
     if (!Util.judgeServerDataAvaiable(reply)) return

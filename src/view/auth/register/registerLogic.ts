@@ -11,9 +11,9 @@ import { appToast } from '../../../utils/appToast'
 import { Util } from '../../../utils/Util'
 import type { PageScope } from '../../../frame/pageScope'
 import type { ScreenDeps } from '../../widgets/screenDeps'
-import { blurFocus } from '../custom_view/focus'
 import { SUCCESS_RESULT } from '../../../config/wire'
-import { firstFailure, newPasswordChecks, passOrToast } from '../../../utils/checks'
+import { newPasswordChecks } from '../../../utils/checks'
+import { fieldsToSubmit } from '../formSubmit'
 import { PhoneCodeForm, type PhoneCodeState } from '../phoneCodeForm'
 
 export const REGISTER_TEXTS = Object.freeze({
@@ -110,18 +110,15 @@ export class RegisterLogic extends PhoneCodeForm<RegisterState> {
 
   /** "立即注册". */
   async register(): Promise<void> {
-    blurFocus()
-    if (this.submission.running) return
-    const s = { ...this.state }
-    const failure = firstFailure([
-      [s.phoneNumber === '', REGISTER_TEXTS.phoneEmpty],
-      [s.name === '', this.nameHint],
-      [!Util.isChinaPhoneLegal(s.phoneNumber), REGISTER_TEXTS.phoneIllegal],
-      ...newPasswordChecks(s.password, s.passwordAgain, REGISTER_TEXTS),
-      [s.smsCode === '', REGISTER_TEXTS.codeEmpty],
-      [!s.agreed, REGISTER_TEXTS.agreementOff],
+    const s = fieldsToSubmit(this.state, this.submission, (f) => [
+      [f.phoneNumber === '', REGISTER_TEXTS.phoneEmpty],
+      [f.name === '', this.nameHint],
+      [!Util.isChinaPhoneLegal(f.phoneNumber), REGISTER_TEXTS.phoneIllegal],
+      ...newPasswordChecks(f.password, f.passwordAgain, REGISTER_TEXTS),
+      [f.smsCode === '', REGISTER_TEXTS.codeEmpty],
+      [!f.agreed, REGISTER_TEXTS.agreementOff],
     ])
-    if (!passOrToast(failure)) return
+    if (s === null) return
     await this.submission.run(() => this.checkCodeAndRegister(s.phoneNumber, s.smsCode, s.password, this.firmKind, s.name))
   }
 
