@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { asObject, optText, tryDecode } from '../../../protocol/decode'
 import { CertAgreementLink, CertReq, type CertAgreementLinkId } from '../../../protocol/certVerifyReq'
 import { Util } from '../../../utils/Util'
 import { withViewport } from '../../widgets/webPages'
@@ -16,8 +17,8 @@ export async function getAnnex(middle: MiddleGateway, linkId: CertAgreementLinkI
   const reply = await middle.post(CertReq.mt1104(linkId))
   let data: unknown
   if (!Util.judgeServerDataAvaiable(reply, (d) => (data = d))) return null
-  const html = typeof data === 'object' && data !== null ? (data as Record<string, unknown>).html : undefined
-  return typeof html === 'string' ? withViewport(html) : null
+  const html = tryDecode(() => optText(asObject(data), 'html'))
+  return html === null ? null : withViewport(html)
 }
 
 export interface CertificationDeps extends ScreenDeps {
