@@ -86,7 +86,7 @@ function main(): void {
 
   // What one run produces, checked once: every record read, the wheels on the first entries.
   const list = readAreaList(reply)
-  const wheels = new CityPickerLogic(list).columns()
+  const wheels = new CityPickerLogic({ provinces: list }).columns()
   const decoded = {
     provinces: list.length,
     cities: list.reduce((n, p) => n + p.SUBS.length, 0),
@@ -101,11 +101,11 @@ function main(): void {
   let sink = 0
   const fromJson = time(() => {
     const resp = MO1000Resp.fromReply(reply)
-    sink += new CityPickerLogic(resp.list).columns().length
+    sink += new CityPickerLogic({ provinces: resp.list }).columns().length
   })
   const fromText = time(() => {
     const resp = MO1000Resp.fromReply(JSON.parse(text) as unknown)
-    sink += new CityPickerLogic(resp.list).columns().length
+    sink += new CityPickerLogic({ provinces: resp.list }).columns().length
   })
   if (sink === 0) throw new Error('nothing ran')
 

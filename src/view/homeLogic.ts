@@ -10,8 +10,7 @@ import { appLifecycle, type AppLifecycle } from '../platform/appLifecycle'
 import { keyValue } from '../platform/keyValue'
 import { wechat as platformWeChat, type WeChat, type WeChatScene } from '../platform/wechat'
 import type { PictureListItemModel } from '../protocol/admin'
-import { tryDecode } from '../protocol/decode'
-import { GoodsReq, JC51101_1075_resp, type CargoRecord, type DATA, type RoleLetter, hasCertificationSerial, HomeReq, readCargoPage, readGoodsTabs, type GoodsTab } from '../protocol/goods'
+import { type CargoRecord, type DATA, type RoleLetter, hasCertificationSerial, HomeReq, readCargoPage, readGoodsTabs, type GoodsTab } from '../protocol/goods'
 import { debugLog } from '../utils/log'
 import { checkResourceUpdate } from '../miniProgram/mpResource'
 import { openMiniProgramPage } from '../miniProgram/openUniMP'
@@ -28,9 +27,10 @@ import {
 import { joinUrl } from '../utils/url'
 import HomeShareDialog from './HomeShareDialog.vue'
 import type { Navigator } from '../frame/navigator'
-import type { PageScope } from '../frame/pageScope'
 import { alertAuth } from './widgets/alertAuth'
-import { middleGateway, type MiddleGateway } from '../api/MiddleApi'
+import { queryMyBuyOrSellgoods } from './widgets/myGoods'
+import type { MiddleGateway } from '../api/MiddleApi'
+import { screenMiddle, type ScreenDeps } from './widgets/screenDeps'
 
 import { HOME_TEXTS, PLACEHOLDER_NAME, type HomeEntrance, isPlaceholder, type CargoCell } from './homeCells'
 
@@ -41,13 +41,10 @@ export * from './homeCells'
 /** How a cargo load ended; 'superseded' when a newer load was started before its reply. */
 export type CargoLoad = 'loaded' | 'failed' | 'superseded'
 
-export interface HomeDeps {
-  /** The middle server; by default the real one, bound to the screen's scope. */
-  middle?: MiddleGateway
+export interface HomeDeps extends ScreenDeps {
   nav: Navigator
   appData: AppData
   quotations: GoodsQuotationsState
-  scope: PageScope
   /** @default the platform's lifecycle */
   lifecycle?: AppLifecycle
   /** @default the platform's WeChat */
@@ -82,10 +79,6 @@ export class HomeLogic {
   readonly cells = shallowRef<readonly CargoCell[]>([])
   readonly payment = createPaymentReturnState()
 
-  private readonly nav: Navigator
-  private readonly appData: AppData
-  private readonly quotations: GoodsQuotationsState
-  private readonly scope: PageScope
   private readonly lifecycle: AppLifecycle
   private readonly wechat: WeChat
   private readonly keys = new WeakMap<CargoRecord, number>()
@@ -97,19 +90,16 @@ export class HomeLogic {
 
   private readonly middle: MiddleGateway
 
-  constructor(deps: HomeDeps) {
-    this.middle = deps.middle ?? middleGateway(deps.scope)
-    this.nav = deps.nav
-    this.appData = deps.appData
-    this.quotations = deps.quotations
-    this.scope = deps.scope
+  constructor(private readonly deps: HomeDeps) {
+    this.middle = screenMiddle(deps)
     this.lifecycle = deps.lifecycle ?? appLifecycle
     this.wechat = deps.wechat ?? platformWeChat
   }
 
   /** Once, when the page is built. */
   start(): void {
-    const { nav, appData, payment, scope } = this
+    const { nav, appData, scope } = this.deps
+    const { payment } = this
     scope.subscribe(watchPaymentReturn({ nav, appData, payment }, this.lifecycle))
     void this.loadBanner()
     void this.loadGoodsList()
@@ -135,13 +125,13 @@ export class HomeLogic {
   }
 
   async loadBanner(): Promise<void> {
-    const banners = await this.scope.guard(AdminApi.loadBanner())
+    const banners = await this.deps.scope.guard(AdminApi.loadBanner())
     this.state.banners = banners ?? []
   }
 
   /** The goods tabs, "全部" first; then the cargo of all goods. */
   async loadGoodsList(): Promise<void> {
-    if (!this.appData.isLogin) return
+    if (!this.deps.appData.isLogin) return
     const asked = this.userId()
     const reply = await this.middle.post(HomeReq.goodsTabs())
     // Asked for a user who has left meanwhile: the new one's own load follows their login.
@@ -159,14 +149,14 @@ export class HomeLogic {
 
   /** Drops the goods tabs once the user they were loaded for is no longer the one logged in. */
   private forgetOtherUsersTabs(): void {
-    if (this.tabsOwner === undefined || (this.appData.isLogin && this.tabsOwner === this.userId())) return
+    if (this.tabsOwner === undefined || (this.deps.appData.isLogin && this.tabsOwner === this.userId())) return
     this.tabsOwner = undefined
     this.state.goodsTabs = []
     this.state.tabIndex = 0
   }
 
   private userId(): string | null {
-    return this.appData.userInfo?.userId ?? null
+    return this.deps.appData.userInfo?.userId ?? null
   }
 
   /** A tap that changes the goods tab: its cargo from the first page. */
@@ -203,7 +193,7 @@ export class HomeLogic {
     this.state.loadError = false
     this.state.finished = page.total === list.length
     if (list.length % 2 === 1) list.push({ FIRMNAME: PLACEHOLDER_NAME })
-    this.quotations.refreshQuotations(list)
+    this.deps.quotations.refreshQuotations(list)
     this.cells.value = list.map((record, index) => ({ key: this.keyOf(record), index, record }))
     return 'loaded'
   }
@@ -237,7 +227,7 @@ export class HomeLogic {
 
   onEntranceTap(entrance: HomeEntrance): void {
     if (!this.passesLogin()) return
-    if (entrance.certified && !alertAuth(this.nav, this.appData)) return
+    if (entrance.certified && !alertAuth(this.deps.nav, this.deps.appData)) return
     this.open(entrance.page)
   }
 
@@ -255,7 +245,7 @@ export class HomeLogic {
 
   /** The certification record and both goods selections at once; no goods chosen → the business scope. */
   async querySelectedGoods(): Promise<void> {
-    if (!this.appData.isLogin) return
+    if (!this.deps.appData.isLogin) return
     const asked = this.userId()
     const [, buy, sell] = await Promise.all([
       this.queryAuthentication(),
@@ -264,28 +254,24 @@ export class HomeLogic {
     ])
     // The answers of a user who has left say nothing about the one logged in now.
     if (this.userId() !== asked) return
-    if (![...buy, ...sell].some((row) => row.CHK === 1)) void this.nav.pushNamed('scopeofBusiness')
+    if (![...buy, ...sell].some((row) => row.CHK === 1)) void this.deps.nav.pushNamed('scopeofBusiness')
   }
 
   async queryAuthentication(): Promise<void> {
     const asked = this.userId()
     const reply = await this.middle.post(HomeReq.queryAuthentication())
-    if (this.userId() === asked && hasCertificationSerial(reply)) this.appData.changeAuthStatus(true)
+    if (this.userId() === asked && hasCertificationSerial(reply)) this.deps.appData.changeAuthStatus(true)
   }
 
   /** One side's goods; empty after a failure (with its toast). */
-  async queryMyBuyOrSellgoods(role: RoleLetter): Promise<DATA[]> {
-    const reply = await this.middle.post(GoodsReq.queryMyBuyOrSellgoods(role))
-    const resp = tryDecode(() => JC51101_1075_resp.fromReply(reply))
-    if (resp !== null && resp.success) return resp.data?.DATA ?? []
-    ToastUtil.show(resp?.msg ?? HOME_TEXTS.parseError)
-    return []
+  queryMyBuyOrSellgoods(role: RoleLetter): Promise<DATA[]> {
+    return queryMyBuyOrSellgoods(this.middle, role, (text) => ToastUtil.show(text))
   }
 
   /** The share dialog; a choice shares the app. */
   async openShareDialog(): Promise<void> {
-    const scene = await this.nav.openDialog<WeChatScene>(HomeShareDialog, {
-      props: { context: this.nav },
+    const scene = await this.deps.nav.openDialog<WeChatScene>(HomeShareDialog, {
+      props: { context: this.deps.nav },
       barrierDismissible: true,
     }).result
     if (scene !== undefined) await this.shareApp(scene)
@@ -301,7 +287,7 @@ export class HomeLogic {
     }
     await wechat.shareWebPage({
       url: sharePageUrl(),
-      title: (this.appData.userInfo?.FIRMNAME ?? '') + HOME_TEXTS.shareTitleSuffix,
+      title: (this.deps.appData.userInfo?.FIRMNAME ?? '') + HOME_TEXTS.shareTitleSuffix,
       description: HOME_TEXTS.shareDescription,
       thumbnail: SHARE_THUMBNAIL,
       scene,
@@ -309,13 +295,13 @@ export class HomeLogic {
   }
 
   private passesLogin(): boolean {
-    if (this.appData.isLogin) return true
-    void this.nav.pushNamed('login')
+    if (this.deps.appData.isLogin) return true
+    void this.deps.nav.pushNamed('login')
     return false
   }
 
   private open(page: MiniProgramPage, path?: string): void {
-    openMiniProgramPage(this.nav, this.appData, page, path).catch(logFailure('opening a mini-program page failed'))
+    openMiniProgramPage(this.deps.nav, this.deps.appData, page, path).catch(logFailure('opening a mini-program page failed'))
   }
 
 

@@ -5,17 +5,18 @@ import { MiniProgramPages, type MiniProgramPage } from '../miniProgram/miniProgr
 import { settings } from '../config/settings'
 import { files } from '../platform/files'
 import { MessageReq } from '../protocol/messageReq'
+import { replyHead } from '../protocol/middle'
 import { appToast } from '../utils/appToast'
 import { AppUpdateDialog } from '../appUpdate/AppUpdateDialog'
 import { debugLog } from '../utils/log'
 import { deployResource, resourceUpdateFailed } from '../miniProgram/mpResource'
 import { openUniMP, pageParams } from '../miniProgram/openUniMP'
 import type { Navigator } from '../frame/navigator'
-import type { PageScope } from '../frame/pageScope'
 import { Operation } from './widgets/Operation'
 import { SUCCESS_RESULT } from '../config/wire'
 import { mobileServer } from '../utils/servers'
-import { middleGateway, type MiddleGateway } from '../api/MiddleApi'
+import type { MiddleGateway } from '../api/MiddleApi'
+import { screenMiddle, type ScreenDeps } from './widgets/screenDeps'
 
 export interface TabItem {
   text: string
@@ -61,22 +62,17 @@ export async function resourceFilePath(): Promise<string> {
 
 /** `data.COUNT` of a UCS0504 reply: absent counts as 0; null when the reply is not a success. */
 function unreadCountOf(reply: unknown): number | null {
-  const head: unknown = Array.isArray(reply) ? reply[0] : undefined
-  if (typeof head !== 'object' || head === null) return null
-  const map = head as Record<string, unknown>
-  if (map.result !== SUCCESS_RESULT) return null
-  const data = map.data
+  const head = replyHead(reply)
+  if (head.result !== SUCCESS_RESULT) return null
+  const data = head.data
   const count = typeof data === 'object' && data !== null ? (data as Record<string, unknown>).COUNT : undefined
   if (count === undefined || count === null) return 0
   return typeof count === 'number' && Number.isInteger(count) ? count : null
 }
 
-export interface MainPageDeps {
-  /** The middle server; by default the real one, bound to the screen's scope. */
-  middle?: MiddleGateway
+export interface MainPageDeps extends ScreenDeps {
   nav: Navigator
   appData: AppData
-  scope: PageScope
   /** Milliseconds of a monotonic clock, sub-millisecond where the platform has it. */
   now?: () => number
 }
@@ -94,9 +90,6 @@ export class MainPageLogic {
   /** The login screen opened for an expired login is still up. */
   loginRedirectPending = false
 
-  private readonly nav: Navigator
-  private readonly appData: AppData
-  private readonly scope: PageScope
   private readonly now: () => number
   private downloading = false
   /** The `userId` of the user whose unread count the badge shows; undefined while it shows nobody's. */
@@ -104,32 +97,29 @@ export class MainPageLogic {
 
   private readonly middle: MiddleGateway
 
-  constructor(deps: MainPageDeps) {
-    this.middle = deps.middle ?? middleGateway(deps.scope)
-    this.nav = deps.nav
-    this.appData = deps.appData
-    this.scope = deps.scope
+  constructor(private readonly deps: MainPageDeps) {
+    this.middle = screenMiddle(deps)
     this.now = deps.now ?? (() => performance.now())
   }
 
   /** When the screen is built. */
   start(): void {
-    void AppUpdateDialog.checkUpdate(this.nav).catch(this.logFailure('update check failed'))
+    void AppUpdateDialog.checkUpdate(this.deps.nav).catch(this.logFailure('update check failed'))
   }
 
   /** After the first frame: the subscriptions, the login screen for a guest, the badge. */
   afterFirstFrame(): void {
-    this.scope.subscribe(eventBus.on(LoginFailureEvent, () => void this.onLoginFailure()))
-    this.scope.subscribe(eventBus.on(BackHomeEvent, () => this.onBackHome()))
+    this.deps.scope.subscribe(eventBus.on(LoginFailureEvent, () => void this.onLoginFailure()))
+    this.deps.scope.subscribe(eventBus.on(BackHomeEvent, () => this.onBackHome()))
     // The badge is the user's own: it goes with them, and the next user's count is asked at once.
-    this.scope.subscribe(this.appData.addListener(() => this.forgetOtherUsersCount()))
-    this.scope.subscribe(eventBus.on(LoginSuccessEcent, () => void this.checkUnreadMessageList()))
-    this.scope.subscribe(
+    this.deps.scope.subscribe(this.deps.appData.addListener(() => this.forgetOtherUsersCount()))
+    this.deps.scope.subscribe(eventBus.on(LoginSuccessEcent, () => void this.checkUnreadMessageList()))
+    this.deps.scope.subscribe(
       eventBus.on(DownloadMPResourcesEvent, (event) => {
         void this.downloadMPResources(event.url).catch(this.logFailure('resource deployment failed'))
       }),
     )
-    if (!this.appData.isLogin) void this.nav.pushNamed('login')
+    if (!this.deps.appData.isLogin) void this.deps.nav.pushNamed('login')
     void this.checkUnreadMessageList()
   }
 
@@ -138,8 +128,8 @@ export class MainPageLogic {
     switch (index) {
       case HOME_TAB:
       case MINE_TAB:
-        if (!this.appData.isLogin) {
-          void this.nav.pushNamed('login')
+        if (!this.deps.appData.isLogin) {
+          void this.deps.nav.pushNamed('login')
           return
         }
         this.state.currentIndex = index
@@ -158,26 +148,26 @@ export class MainPageLogic {
   }
 
   private openTabPage(index: typeof SALE_TAB | typeof MESSAGE_TAB): void {
-    if (!this.appData.isLogin) {
-      void this.nav.pushNamed('login')
+    if (!this.deps.appData.isLogin) {
+      void this.deps.nav.pushNamed('login')
       return
     }
     const page = TAB_PAGES[index]
-    void openUniMP(this.nav, page.path, pageParams(this.appData, page.params === 'UC')).catch(
+    void openUniMP(this.deps.nav, page.path, pageParams(this.deps.appData, page.params === 'UC')).catch(
       this.logFailure('opening a mini-program page failed'),
     )
   }
 
   /** Reloads the unread-message count of the badge; failures keep the last count. */
   async checkUnreadMessageList(): Promise<void> {
-    const user = this.appData.userInfo
+    const user = this.deps.appData.userInfo
     if (user === null) {
       this.state.unreadCount = 0
       return
     }
     const reply = await this.middle.post(MessageReq.ucs0504(user.FIRMID ?? ''))
     // Another user's count, asked before they left.
-    if (this.appData.userInfo?.userId !== user.userId) return
+    if (this.deps.appData.userInfo?.userId !== user.userId) return
     const count = unreadCountOf(reply)
     if (count === null) return
     this.state.unreadCount = count
@@ -185,7 +175,7 @@ export class MainPageLogic {
   }
 
   private forgetOtherUsersCount(): void {
-    const user = this.appData.userInfo
+    const user = this.deps.appData.userInfo
     if (this.countOwner === undefined || (user !== null && user.userId === this.countOwner)) return
     this.countOwner = undefined
     this.state.unreadCount = 0
@@ -193,15 +183,15 @@ export class MainPageLogic {
 
   /** Logs out and shows one login screen over this frame, however many expiries arrive together. */
   async onLoginFailure(): Promise<void> {
-    const loggedOut = this.appData.logOut().catch(this.logFailure('logout failed'))
+    const loggedOut = this.deps.appData.logOut().catch(this.logFailure('logout failed'))
     this.state.currentIndex = HOME_TAB
     if (this.loginRedirectPending) return
     this.loginRedirectPending = true
-    if (this.nav.canPop()) this.nav.popUntil('mainPage')
+    if (this.deps.nav.canPop()) this.deps.nav.popUntil('mainPage')
     // The login screen waits until the account's record has left the store: killed while the
     // login screen is up, the app must not log the account back in by token at the next start.
     await loggedOut
-    void this.nav.pushNamed('login').finally(() => {
+    void this.deps.nav.pushNamed('login').finally(() => {
       this.loginRedirectPending = false
     })
   }
@@ -222,7 +212,7 @@ export class MainPageLogic {
       this.operation.setShowLoading(true)
       const result = await mobileServer.download(address, target)
       if (result === null) {
-        await resourceUpdateFailed(this.nav)
+        await resourceUpdateFailed(this.deps.nav)
         return
       }
       await deployResource(address, target)

@@ -5,15 +5,15 @@ import { Configs } from '../config/Configs'
 import { readLoginRecords } from '../state/loginRecords'
 import { Auth, LoginResp } from '../protocol/account'
 import type { PictureListItemModel } from '../protocol/admin'
-import { tryDecode } from '../protocol/decode'
+import { asObject, tryDecode } from '../protocol/decode'
 import { appToast } from '../utils/appToast'
 import { Device } from '../utils/Device'
 import { debugLog } from '../utils/log'
 import { joinUrl } from '../utils/url'
 import type { Navigator } from '../frame/navigator'
-import type { PageScope } from '../frame/pageScope'
-import { middleGateway, type MiddleGateway } from '../api/MiddleApi'
-import { replyHead } from '../protocol/middle'
+import type { MiddleGateway } from '../api/MiddleApi'
+import { screenMiddle, type ScreenDeps } from './widgets/screenDeps'
+import { replyHead, textOf } from '../protocol/middle'
 
 export const SPLASH_DELAY_MS = 3000
 
@@ -49,12 +49,9 @@ export function removeBootSplash(doc: Document = document): void {
   doc.getElementById('boot-splash')?.remove()
 }
 
-export interface SplashDeps {
+export interface SplashDeps extends ScreenDeps {
   nav: Navigator
   appData: AppData
-  scope: PageScope
-  /** The middle server; by default the real one, bound to the screen's scope. */
-  middle?: MiddleGateway
 }
 
 /**
@@ -67,20 +64,14 @@ export class SplashLogic {
   timerFired = false
   mainPageRequested = false
 
-  private readonly nav: Navigator
-  private readonly appData: AppData
-  private readonly scope: PageScope
   private readonly middle: MiddleGateway
 
-  constructor(deps: SplashDeps) {
-    this.nav = deps.nav
-    this.appData = deps.appData
-    this.scope = deps.scope
-    this.middle = deps.middle ?? middleGateway(deps.scope)
+  constructor(private readonly deps: SplashDeps) {
+    this.middle = screenMiddle(deps)
   }
 
   start(): void {
-    this.scope.setTimeout(() => {
+    this.deps.scope.setTimeout(() => {
       this.timerFired = true
       void this.autoLogin()
     }, SPLASH_DELAY_MS)
@@ -95,24 +86,24 @@ export class SplashLogic {
     if (reply !== null && reply.items.length > 0) {
       // The choice holds even when the splash has already gone; the rest is the page's.
       configs.adminBase = base
-      if (!this.scope.alive) return
+      if (!this.deps.scope.alive) return
       this.queryAddress()
       this.state.pictures = [...reply.items]
       return
     }
     // A server that has no splash picture any more: the next start stays white.
     if (reply !== null) rememberSplashPicture(null)
-    if (this.scope.alive) this.gotoMainPage()
+    if (this.deps.scope.alive) this.gotoMainPage()
   }
 
   queryAddress(): void {
     for (const type of ['market', 'shield_ca', 'shield_sdk', 'midservice']) {
-      void AdminApi.queryInfo(this.nav, type)
+      void AdminApi.queryInfo(this.deps.nav, type)
     }
   }
 
   async autoLogin(): Promise<void> {
-    const records = await this.scope.guard(readLoginRecords())
+    const records = await this.deps.scope.guard(readLoginRecords())
     if (records.length > 0) {
       const identity = records[records.length - 1].TEMP_IDENTITY
       await this.tokenLogin(typeof identity === 'string' ? identity : '')
@@ -124,14 +115,14 @@ export class SplashLogic {
   async tokenLogin(identity: string): Promise<void> {
     const source = Device.isAndroid ? 'ANDROID' : 'IOS'
     const first = await this.middle.post(Auth.pa0005(identity, source))
-    const data = replyHead(first).data
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    const data = tryDecode(() => asObject(replyHead(first).data))
+    if (data === null) {
       debugLog('获取token失败')
       await this.loginThenMain()
       return
     }
-    const token = (data as Record<string, unknown>).TOKEN
-    if (typeof token !== 'string' || token === '') {
+    const token = textOf(data.fields, 'TOKEN')
+    if (token === '') {
       await this.loginThenMain()
       return
     }
@@ -140,8 +131,8 @@ export class SplashLogic {
     const resp = tryDecode(() => LoginResp.fromReply(second))
     if (resp !== null && resp.success) {
       // A success without a user record logs nobody in; the main page then asks for a login itself.
-      this.appData.saveUserInfo(resp.data)
-      void this.appData.queryUserDetailInfo()
+      this.deps.appData.saveUserInfo(resp.data)
+      void this.deps.appData.queryUserDetailInfo()
       this.gotoMainPage()
       return
     }
@@ -151,14 +142,14 @@ export class SplashLogic {
   }
 
   private async loginThenMain(): Promise<void> {
-    await this.scope.guard(this.nav.pushNamed('login'))
+    await this.deps.scope.guard(this.deps.nav.pushNamed('login'))
     this.gotoMainPage()
   }
 
   gotoMainPage(): void {
     if (this.mainPageRequested) return
     this.mainPageRequested = true
-    void this.nav.pushNamedAndRemoveUntil('mainPage', () => false)
+    void this.deps.nav.pushNamedAndRemoveUntil('mainPage', () => false)
   }
 
   /** The address of the picture to show, or null while there is none. */

@@ -16,11 +16,13 @@ import { MiddleDataResp } from '../../protocol/middle'
 import { appToast } from '../../utils/appToast'
 import { Device } from '../../utils/Device'
 import type { Navigator, RouteEntry } from '../../frame/navigator'
-import type { PageScope } from '../../frame/pageScope'
 import type { Operation } from '../widgets/Operation'
 import { CaptchaLoader } from '../widgets/captchaLoader'
 import { blurFocus } from './custom_view/focus'
-import { middleGateway, type MiddleGateway } from '../../api/MiddleApi'
+import type { MiddleGateway } from '../../api/MiddleApi'
+import { passOrToast } from '../../utils/checks'
+import { screenMiddle, type ScreenDeps } from '../widgets/screenDeps'
+import { SubmitGuard } from '../widgets/submitGuard'
 
 /** A remembered password is offered for this long after its account's last login. */
 export const PASSWORD_KEEP_MS = 2592000000
@@ -35,14 +37,11 @@ export const LOGIN_TEXTS = {
   privacyStatement: '隐私声明',
 } as const
 
-export interface LoginDeps {
-  /** The middle server; by default the real one, bound to the screen's scope. */
-  middle?: MiddleGateway
+export interface LoginDeps extends ScreenDeps {
   nav: Navigator
   /** The login screen's own route. */
   route: RouteEntry
   appData: AppData
-  scope: PageScope
   operation: Operation
   /** Shows an agreement document (a web page over the login screen). */
   openWebPage: (title: string, html: string | null) => void
@@ -59,13 +58,13 @@ async function quietly(work: Promise<void>): Promise<void> {
 export class LoginLogic {
   readonly state = reactive({ account: '', password: '', code: '', accepted: false })
   readonly captcha: CaptchaLoader
-  private loggingIn = false
+  private readonly loggingIn = new SubmitGuard()
 
   private readonly middle: MiddleGateway
 
   constructor(private readonly deps: LoginDeps) {
-    this.middle = deps.middle ?? middleGateway(deps.scope)
-    this.captcha = new CaptchaLoader(deps.scope)
+    this.middle = screenMiddle(deps)
+    this.captcha = new CaptchaLoader({ scope: deps.scope })
   }
 
   /** On opening: the register parameters, the remembered fields, and the captcha a moment later. */
@@ -118,18 +117,9 @@ export class LoginLogic {
   /** "登录". */
   async login(): Promise<void> {
     blurFocus()
-    const failure = this.firstFailure()
-    if (failure !== null) {
-      appToast.show(failure)
-      return
-    }
-    if (this.loggingIn) return
-    this.loggingIn = true
-    try {
-      await this.sendLogin()
-    } finally {
-      this.loggingIn = false
-    }
+    if (!passOrToast(this.firstFailure())) return
+    if (this.loggingIn.running) return
+    await this.loggingIn.run(() => this.sendLogin())
   }
 
   private async sendLogin(): Promise<void> {

@@ -1,13 +1,14 @@
 import { reactive } from 'vue'
 import { BusinessScopeChangedEvent, eventBus } from '../../config/events'
 import { tryDecode } from '../../protocol/decode'
-import { DATA, GoodsReq, JC51101_1075_resp, type RoleLetter } from '../../protocol/goods'
+import { DATA, GoodsReq, type RoleLetter } from '../../protocol/goods'
 import { BaseMiddleResp, PARSE_ERROR_MSG } from '../../protocol/middle'
 import { appToast } from '../../utils/appToast'
 import type { Navigator } from '../../frame/navigator'
-import type { PageScope } from '../../frame/pageScope'
 import type { Operation } from '../widgets/Operation'
-import { middleGateway, type MiddleGateway } from '../../api/MiddleApi'
+import { queryMyBuyOrSellgoods } from '../widgets/myGoods'
+import type { MiddleGateway } from '../../api/MiddleApi'
+import { screenMiddle, type ScreenDeps } from '../widgets/screenDeps'
 
 export const SCOPE_TEXTS = {
   title: '经营范围',
@@ -56,11 +57,8 @@ function emptySide(): ScopeSide {
   return { allRows: [], blockOrder: [], blocks: new Map(), unblocked: [] }
 }
 
-export interface ScopeDeps {
-  /** The middle server; by default the real one, bound to the screen's scope. */
-  middle?: MiddleGateway
+export interface ScopeDeps extends ScreenDeps {
   nav: Navigator
-  scope: PageScope
   operation: Operation
 }
 
@@ -71,7 +69,7 @@ export class ScopeofBusinessLogic {
   private readonly middle: MiddleGateway
 
   constructor(private readonly deps: ScopeDeps) {
-    this.middle = deps.middle ?? middleGateway(deps.scope)
+    this.middle = screenMiddle(deps)
   }
 
   /** Both sides at once; each fills in as its answer comes. */
@@ -84,12 +82,8 @@ export class ScopeofBusinessLogic {
   }
 
   /** The goods of one side; an empty list when the query failed (after its toast). */
-  async queryMyBuyOrSellgoods(role: RoleLetter): Promise<DATA[]> {
-    const reply = await this.middle.post(GoodsReq.queryMyBuyOrSellgoods(role))
-    const resp = tryDecode(() => JC51101_1075_resp.fromReply(reply))
-    if (resp !== null && resp.success) return resp.data?.DATA ?? []
-    appToast.show(resp?.msg ?? SCOPE_TEXTS.parseError)
-    return []
+  queryMyBuyOrSellgoods(role: RoleLetter): Promise<DATA[]> {
+    return queryMyBuyOrSellgoods(this.middle, role, (text) => appToast.show(text))
   }
 
   fillSide(role: RoleLetter, rows: DATA[]): void {

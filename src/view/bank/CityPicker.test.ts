@@ -73,7 +73,7 @@ const pick = (AREAID: string, AREANAME: string | null, FULLNAME: string): AreaSe
 
 describe('CityPickerLogic', () => {
   it('opens on the first province, its first city and that city first district', () => {
-    const logic = new CityPickerLogic(tree())
+    const logic = new CityPickerLogic({ provinces: tree() })
     expect(logic.columns().map((c) => c.map((o) => o.text))).toEqual([
       ['江苏省', '台湾省', '浙江省'],
       ['南京市', '苏州市', '无锡市'],
@@ -83,7 +83,7 @@ describe('CityPickerLogic', () => {
   })
 
   it('reads a wheel that settles late from the lists shown now, clamped', () => {
-    const logic = new CityPickerLogic(tree())
+    const logic = new CityPickerLogic({ provinces: tree() })
     logic.turnCity(1)
     logic.turnProvince(2)
     // The city wheel was still spinning on the old list, towards a row the new list lacks.
@@ -98,7 +98,7 @@ describe('CityPickerLogic', () => {
   })
 
   it('passes a missing short name on as it is, and shows it as an empty row', () => {
-    const logic = new CityPickerLogic(tree())
+    const logic = new CityPickerLogic({ provinces: tree() })
     logic.turnProvince(2)
     logic.turnArea(1)
     expect(logic.columns()[2].map((o) => o.text)).toEqual(['上城区', ''])
@@ -120,18 +120,18 @@ describe('CityPickerLogic', () => {
     { what: 'a city its province does not hold', chosen: before('330000', '320500', '320506'), at: [2, 0, 0] },
     { what: 'a district its city does not hold', chosen: before('330000', '330100', '320506'), at: [2, 0, 0] },
   ])('opens at the area chosen before: $what', ({ chosen, at }) => {
-    const logic = new CityPickerLogic(tree(), chosen)
+    const logic = new CityPickerLogic({ provinces: tree(), chosen })
     expect(logic.selectedValues()).toEqual(at)
   })
 
   it('opens at the area chosen before with that province\'s and city\'s lists in the wheels', () => {
-    const logic = new CityPickerLogic(tree(), before('330000', '330200', '330203'))
+    const logic = new CityPickerLogic({ provinces: tree(), chosen: before('330000', '330200', '330203') })
     expect(logic.columns().slice(1).map((c) => c.map((o) => o.text))).toEqual([['杭州市', '宁波市', '温州市'], ['海曙区']])
     expect(logic.results()?.district).toEqual(pick('330203', '海曙区', '浙江省宁波市海曙区'))
   })
 
   it.each([-1, 1.5, Number.NaN])('treats the out-of-range position %s as the first row', (index) => {
-    const logic = new CityPickerLogic(tree())
+    const logic = new CityPickerLogic({ provinces: tree() })
     logic.turnProvince(index)
     expect(logic.selectedValues()).toEqual([0, 0, 0])
   })

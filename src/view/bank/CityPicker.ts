@@ -34,7 +34,7 @@ export class CityPicker {
     district: AreaCallback,
     chosen: AreaResults | null = null,
   ): Promise<void> {
-    const logic = new CityPickerLogic(Array.isArray(data) ? data : [], chosen)
+    const logic = new CityPickerLogic({ provinces: Array.isArray(data) ? data : [], chosen })
     const onPicked = (results: AreaResults): void => {
       province(results.province)
       city(results.city)

@@ -1,8 +1,7 @@
 import { PARSE_ERROR_MSG, REQUEST_FAILED_MSG } from '../../protocol/middle'
 import { BankReq, type OtherBankData } from '../../protocol/bankReq'
 import type { RequestMap } from '../../protocol/types'
-import { Util } from '../../utils/Util'
-import { firstFailure } from '../../utils/checks'
+import { firstFailure, mobileChecks } from '../../utils/checks'
 import { bankCardIdType, type BankEntry } from './BindBankDatas'
 
 export const BIND_CARD_TEXTS = Object.freeze({
@@ -64,8 +63,7 @@ export interface BindCardForm {
 export function codeTapFailure(s: BindCardForm): string | null {
   return firstFailure([
     [s.accountNumber === '', BIND_CARD_TEXTS.accountEmpty],
-    [s.bankMobile === '', BIND_CARD_TEXTS.mobileEmpty],
-    [!Util.isChinaPhoneLegal(s.bankMobile), BIND_CARD_TEXTS.mobileIllegal],
+    ...mobileChecks(s.bankMobile, { empty: BIND_CARD_TEXTS.mobileEmpty, illegal: BIND_CARD_TEXTS.mobileIllegal }),
   ])
 }
 
@@ -73,8 +71,7 @@ export function codeTapFailure(s: BindCardForm): string | null {
 export function codeSendFailure(s: BindCardForm, firstBank: boolean): string | null {
   const basic = firstFailure([
     [s.accountNumber === '', BIND_CARD_TEXTS.accountEmpty],
-    [s.bankMobile === '', BIND_CARD_TEXTS.bankMobileEmpty],
-    [!Util.isChinaPhoneLegal(s.bankMobile), BIND_CARD_TEXTS.mobileIllegal],
+    ...mobileChecks(s.bankMobile, { empty: BIND_CARD_TEXTS.bankMobileEmpty, illegal: BIND_CARD_TEXTS.mobileIllegal }),
   ])
   // The personal data are judged first: their message wins over the account and mobile one.
   const personal = firstBank

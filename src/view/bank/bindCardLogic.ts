@@ -8,20 +8,22 @@ import { tryDecode } from '../../protocol/decode'
 import type { RequestMap } from '../../protocol/types'
 import { appToast } from '../../utils/appToast'
 import type { Navigator } from '../../frame/navigator'
-import type { PageScope } from '../../frame/pageScope'
 import { Operation } from '../widgets/Operation'
-import { CAPTCHA_DIALOG_TITLE, type PictureCaptcha } from '../widgets/pictureCaptcha'
-import { SmsCodeProcedure } from '../widgets/smsCodeProcedure'
+import type { PictureCaptcha } from '../widgets/pictureCaptcha'
+import type { SmsCodeProcedure } from '../widgets/smsCodeProcedure'
+import { bankSmsCode, blankAccount, boundAccountOf, loginFirm } from './bankScreens'
+import { SubmitGuard } from '../widgets/submitGuard'
+import { passOrToast } from '../../utils/checks'
 import {
   BindBankDatas,
-  cardIdTypeText,
   cardTypeLabelFor,
   ENTERPRISE_FIRM_KIND,
   type BankEntry,
 } from './BindBankDatas'
 import { AreaListCache, type AreaListLoad } from './areaListCache'
 import { CityPicker, type AreaResults, type AreaSelection } from './CityPicker'
-import { middleGateway, type MiddleGateway } from '../../api/MiddleApi'
+import type { MiddleGateway } from '../../api/MiddleApi'
+import { screenMiddle, type ScreenDeps } from '../widgets/screenDeps'
 import {
   BIND_CARD_TEXTS,
   BIND_CARD_TOAST_MS,
@@ -43,15 +45,12 @@ export interface BindCardHost {
   close(): void
 }
 
-export interface BindCardDeps {
-  scope: PageScope
+export interface BindCardDeps extends ScreenDeps {
   nav: Navigator
   appData: AppData
   host: BindCardHost
   /** The area list of the login session; by default the app-wide one. */
   areaCache?: AreaListCache
-  /** The middle server; by default the real one, bound to the screen's scope. */
-  middle?: MiddleGateway
 }
 
 /**
@@ -61,13 +60,7 @@ export interface BindCardDeps {
  */
 export class BindCardLogic {
   readonly state = reactive({
-    firmKind: '',
-    customerName: '',
-    loginMobile: '',
-    cardId: '',
-    cardIdType: '',
-    idNumber: '',
-    accountNumber: '',
+    ...blankAccount(),
     bankIndex: 0,
     /** Bumped whenever the bank list changes in place, so the drop-down redraws. */
     bankRevision: 0,
@@ -97,30 +90,17 @@ export class BindCardLogic {
   /** What the area picker gave last, so it opens there again. */
   private chosenArea: AreaResults | null = null
   private readonly sms: SmsCodeProcedure
-  private binding = false
+  private readonly binding = new SubmitGuard()
 
-  private readonly scope: PageScope
-  private readonly nav: Navigator
-  private readonly appData: AppData
-  private readonly host: BindCardHost
   private readonly areaCache: AreaListCache
   private readonly middle: MiddleGateway
 
-  constructor(deps: BindCardDeps) {
+  constructor(private readonly deps: BindCardDeps) {
     markRaw(this)
-    const { scope, nav } = deps
-    this.scope = scope
-    this.nav = nav
-    this.appData = deps.appData
-    this.host = deps.host
     this.areaCache = deps.areaCache ?? AreaListCache.instance
-    this.middle = deps.middle ?? middleGateway(scope)
-    this.sms = new SmsCodeProcedure(scope, nav, {
-      title: CAPTCHA_DIALOG_TITLE,
-      texts: BIND_CARD_TEXTS,
-      state: this.state,
-      onConfirm: () => void this._sendAuthCodeSubmitForm(),
-    })
+    this.middle = screenMiddle(deps)
+    const { scope, nav } = deps
+    this.sms = bankSmsCode({ scope, nav, texts: BIND_CARD_TEXTS, screen: this })
     this.captcha = this.sms.captcha
   }
 
@@ -134,12 +114,9 @@ export class BindCardLogic {
 
   /** After the first frame: the login record, then the banks this firm may bind. */
   afterFirstFrame(): void {
-    if (!this.scope.alive) return
-    const user = this.appData.userInfo
+    if (!this.deps.scope.alive) return
     const s = this.state
-    s.firmKind = user?.FIRMKIND ?? ''
-    s.customerName = user?.FIRMNAME ?? ''
-    s.loginMobile = user?.MOVETEL ?? ''
+    Object.assign(s, loginFirm(this.deps.appData.userInfo))
     if (this.isEnterprise) {
       this.banks = this.datas.enterpriseBankList
       s.bankIndex = 0
@@ -154,7 +131,7 @@ export class BindCardLogic {
    * under the loading overlay. A failure says nothing here; "区域" asks again.
    */
   async _requestAreaData(): Promise<AreaListLoad> {
-    const session = this.appData.userInfo
+    const session = this.deps.appData.userInfo
     const kept = this.areaCache.cached(session)
     if (kept !== null) {
       this.areaList = kept
@@ -163,9 +140,9 @@ export class BindCardLogic {
     this.operation.setShowLoading(true)
     let outcome: AreaListLoad
     try {
-      outcome = await this.scope.guard(this.areaCache.load(session))
+      outcome = await this.deps.scope.guard(this.areaCache.load(session))
     } finally {
-      if (this.scope.alive) this.operation.setShowLoading(false)
+      if (this.deps.scope.alive) this.operation.setShowLoading(false)
     }
     if (outcome.ok) this.areaList = outcome.list
     return outcome
@@ -175,12 +152,7 @@ export class BindCardLogic {
     const reply = await this.middle.post(Auth.mt1120())
     const resp = tryDecode(() => MT1120Resp.fromReply(reply))
     const detail = resp?.success ? resp.data : null
-    if (detail === null) return
-    const s = this.state
-    s.cardId = detail.CARDID ?? ''
-    s.cardIdType = cardIdTypeText(detail.CARDIDTYPE)
-    s.idNumber = detail.idNumber ?? ''
-    s.accountNumber = detail.BANKACCTNO ?? ''
+    if (detail !== null) Object.assign(this.state, boundAccountOf(detail))
   }
 
   /** "0991": the server's banks replace the app-wide list in place. */
@@ -277,8 +249,8 @@ export class BindCardLogic {
    * chosen before. Without a list (the opening's query failed) the list is asked again first.
    */
   async openAreaPicker(): Promise<void> {
-    if (!this.scope.alive || this.operation.showLoading.value) return
-    if (this.areaList.length === 0 && this.areaCache.cached(this.appData.userInfo) === null) {
+    if (!this.deps.scope.alive || this.operation.showLoading.value) return
+    if (this.areaList.length === 0 && this.areaCache.cached(this.deps.appData.userInfo) === null) {
       const outcome = await this._requestAreaData()
       if (!outcome.ok) {
         appToast.show(outcome.msg !== '' ? outcome.msg : BIND_CARD_TEXTS.requestFailed, TOAST_MS)
@@ -288,12 +260,12 @@ export class BindCardLogic {
     let province: AreaSelection | null = null
     let city: AreaSelection | null = null
     await CityPicker.showCityPicker(
-      this.nav,
+      this.deps.nav,
       this.areaList,
       (picked) => (province = picked),
       (picked) => (city = picked),
       (district: AreaSelection) => {
-        if (!this.scope.alive) return
+        if (!this.deps.scope.alive) return
         this.state.areaName = district.FULLNAME ?? ''
         this.state.homeAreaCode = district.AREAID ?? ''
         if (province !== null && city !== null) this.chosenArea = { province, city, district }
@@ -304,9 +276,9 @@ export class BindCardLogic {
 
   /** A date line: a day chooser starting at today, within the line's range. */
   async pickDate(field: DateField): Promise<void> {
-    if (!this.scope.alive) return
-    const picked = await pickDay(this.nav, field)
-    if (this.scope.alive && picked !== null) this.state[field] = picked
+    if (!this.deps.scope.alive) return
+    const picked = await pickDay(this.deps.nav, field)
+    if (this.deps.scope.alive && picked !== null) this.state[field] = picked
   }
 
   // ------------------------------------------------------------ SMS code
@@ -314,20 +286,14 @@ export class BindCardLogic {
   /** "获取验证码": the account and the mobile, then the picture captcha. */
   tapGetCode(): void {
     this.sms.tap(() => {
-      const failure = codeTapFailure(this.state)
-      if (failure !== null) appToast.show(failure, TOAST_MS)
-      return failure === null
+      return passOrToast(codeTapFailure(this.state), TOAST_MS)
     })
   }
 
   /** MF1713 once the captcha is answered; the reply's serial goes with the binding. */
   async _sendAuthCodeSubmitForm(): Promise<void> {
     if (this.sms.sending) return
-    const failure = codeSendFailure(this.state, this.isFirstBank)
-    if (failure !== null) {
-      appToast.show(failure, TOAST_MS)
-      return
-    }
+    if (!passOrToast(codeSendFailure(this.state, this.isFirstBank), TOAST_MS)) return
     const bank = this.chosenBank
     if (bank === undefined) return
 
@@ -371,26 +337,16 @@ export class BindCardLogic {
 
   /** "签约": the SMS code and the bank's serial go out with the account data. */
   async _doBindAct(): Promise<void> {
-    if (this.binding) return
-    const failure = bindFailure(this.state)
-    if (failure !== null) {
-      appToast.show(failure, TOAST_MS)
-      return
-    }
+    if (this.binding.running) return
+    if (!passOrToast(bindFailure(this.state), TOAST_MS)) return
     const bank = this.chosenBank
     if (bank === undefined) return
     const map = bindRequest(this.state, bank, this.isFirstBank)
-    this.binding = true
-    let reply: unknown
-    try {
-      reply = await this.middle.post(map)
-    } finally {
-      this.binding = false
-    }
+    const reply = await this.binding.run(() => this.middle.post(map))
     const texts = readReplyTexts(reply)
     if (texts.result === SUCCESS_RESULT) {
       appToast.show(BIND_CARD_TEXTS.bound, TOAST_MS)
-      this.host.close()
+      this.deps.host.close()
       return
     }
     appToast.show(texts.msg !== '' ? texts.msg : BIND_CARD_TEXTS.requestFailed, TOAST_MS)

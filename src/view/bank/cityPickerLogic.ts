@@ -45,6 +45,16 @@ function selectionOf(record: AreaRecord): AreaSelection {
   return { AREAID: record.AREAID, AREANAME: record.AREANAME, FULLNAME: record.FULLNAME }
 }
 
+export interface CityPickerDeps {
+  provinces: readonly MO1000RespData[]
+  /**
+   * What "确定" gave the last time; the wheels open on those records, found by their codes in
+   * `provinces`. A level whose record is not there (a tree asked again since, a province standing
+   * in for its missing city) opens at its first row, and so do the levels below.
+   */
+  chosen?: AreaResults | null
+}
+
 /**
  * The wheels of the area picker. The three lists shown are derived from the wheel positions
  * every time they are read, and every position is clamped to the list it points into, so a
@@ -58,17 +68,13 @@ export class CityPickerLogic {
   // Rows are made once per list and kept, so a turn builds only the lists it brings up.
   private readonly wheels = new WeakMap<readonly AreaRecord[], WheelOption[]>()
 
-  /**
-   * `chosen`: what "确定" gave the last time; the wheels open on those records, found by their
-   * codes in `provinces`. A level whose record is not there (a tree asked again since, a
-   * province standing in for its missing city) opens at its first row, and so do the levels below.
-   */
-  constructor(
-    readonly provinces: readonly MO1000RespData[],
-    chosen: AreaResults | null = null,
-  ) {
+  readonly provinces: readonly MO1000RespData[]
+
+  constructor(deps: CityPickerDeps) {
     // The tree is read-only data; deep proxies over thousands of records would only cost.
     markRaw(this)
+    this.provinces = deps.provinces
+    const chosen = deps.chosen ?? null
     if (chosen !== null) this.openAt(chosen)
   }
 

@@ -4,15 +4,17 @@ import { MT1120Resp, Auth } from '../../protocol/account'
 import { asObject, optObject, optText, tryDecode } from '../../protocol/decode'
 import { replyElement, SUCCESS_RESULT, readReplyTexts, REQUEST_FAILED_MSG } from '../../protocol/middle'
 import type { RequestMap } from '../../protocol/types'
-import { ToastUtil } from '../../utils/ToastUtil'
-import { Util } from '../../utils/Util'
+import { TOAST_UTIL_MS, ToastUtil } from '../../utils/ToastUtil'
+import { firstFailure, mobileChecks, passOrToast } from '../../utils/checks'
 import type { Navigator, OpenDialog } from '../../frame/navigator'
-import type { PageScope } from '../../frame/pageScope'
-import { CAPTCHA_DIALOG_TITLE, type PictureCaptcha } from '../widgets/pictureCaptcha'
-import { SmsCodeProcedure } from '../widgets/smsCodeProcedure'
-import { bankCardIdType, cardIdTypeText, cardTypeLabelFor } from './BindBankDatas'
+import type { PictureCaptcha } from '../widgets/pictureCaptcha'
+import type { SmsCodeProcedure } from '../widgets/smsCodeProcedure'
+import { bankSmsCode, blankAccount, boundAccountOf, loginFirm } from './bankScreens'
+import { SubmitGuard } from '../widgets/submitGuard'
+import { bankCardIdType, cardTypeLabelFor } from './BindBankDatas'
 import UnBindConfirmDialog from './UnBindConfirmDialog.vue'
-import { middleGateway, type MiddleGateway } from '../../api/MiddleApi'
+import type { MiddleGateway } from '../../api/MiddleApi'
+import { screenMiddle, type ScreenDeps } from '../widgets/screenDeps'
 
 export const UNBIND_TEXTS = Object.freeze({
   title: '解绑',
@@ -97,6 +99,11 @@ function failureText(reply: unknown): string {
   return texts.msg !== '' ? texts.msg : texts.MSG !== '' ? texts.MSG : UNBIND_TEXTS.failed
 }
 
+/** What is wrong with a number, or null; `empty` names the missing one. */
+function mobileProblem(mobile: string, empty: string): string | null {
+  return firstFailure(mobileChecks(mobile, { empty, illegal: UNBIND_TEXTS.mobileIllegal }))
+}
+
 function succeeded(reply: unknown): boolean {
   return readReplyTexts(reply).result === SUCCESS_RESULT
 }
@@ -104,14 +111,11 @@ function succeeded(reply: unknown): boolean {
 /** How a dialog route was left. */
 type DialogExit = 'confirm' | 'cancel' | undefined
 
-export interface UnBindCardDeps {
-  scope: PageScope
+export interface UnBindCardDeps extends ScreenDeps {
   nav: Navigator
   appData: AppData
   /** Closes the screen. */
   close: () => void
-  /** The middle server; by default the real one, bound to the screen's scope. */
-  middle?: MiddleGateway
 }
 
 /**
@@ -125,16 +129,9 @@ export interface UnBindCardDeps {
 export class UnBindCardLogic {
   readonly state = reactive({
     formShown: false,
-    firmKind: '',
-    customerName: '',
-    loginMobile: '',
-    cardId: '',
-    /** `CARDIDTYPE` as decimal text. */
-    cardIdTypeText: '',
-    idNumber: '',
+    ...blankAccount(),
     bankName: '',
     bankId: '',
-    accountNumber: '',
     bankMobile: '',
     bankMobileField: '',
     smsCode: '',
@@ -147,37 +144,24 @@ export class UnBindCardLogic {
   /** The picture captcha dialog; its "确定" sends MF1713. */
   readonly captcha: PictureCaptcha
   private confirmDialog: OpenDialog<DialogExit> | null = null
-  private unbinding = false
+  private readonly unbinding = new SubmitGuard()
   private mobileEdited = false
   private readonly sms: SmsCodeProcedure
 
-  private readonly scope: PageScope
-  private readonly nav: Navigator
-  private readonly appData: AppData
-  private readonly close: () => void
   private readonly middle: MiddleGateway
 
-  constructor(deps: UnBindCardDeps) {
+  constructor(private readonly deps: UnBindCardDeps) {
     markRaw(this)
+    this.middle = screenMiddle(deps)
     const { scope, nav } = deps
-    this.scope = scope
-    this.nav = nav
-    this.appData = deps.appData
-    this.close = deps.close
-    this.middle = deps.middle ?? middleGateway(scope)
-    this.sms = new SmsCodeProcedure(scope, nav, {
-      title: CAPTCHA_DIALOG_TITLE,
-      texts: UNBIND_TEXTS,
-      state: this.state,
-      onConfirm: () => void this._sendAuthCodeSubmitForm(),
-    })
+    this.sms = bankSmsCode({ scope, nav, texts: UNBIND_TEXTS, screen: this })
     this.captcha = this.sms.captcha
     scope.subscribe(() => this.closeConfirmDialog())
   }
 
   /** "客户证件类型": follows the firm kind and the document type, whichever arrives last. */
   get cardTypeLabel(): string {
-    return cardTypeLabelFor(this.state.firmKind, this.state.cardIdTypeText)
+    return cardTypeLabelFor(this.state.firmKind, this.state.cardIdType)
   }
 
   get mainButtonText(): string {
@@ -190,10 +174,7 @@ export class UnBindCardLogic {
 
   /** After the first frame: the signed-in firm. */
   readLoginRecord(): void {
-    const user = this.appData.userInfo
-    this.state.firmKind = user?.FIRMKIND ?? ''
-    this.state.customerName = user?.FIRMNAME ?? ''
-    this.state.loginMobile = user?.MOVETEL ?? ''
+    Object.assign(this.state, loginFirm(this.deps.appData.userInfo))
   }
 
   /** MT1120: the bound account; a failed or unreadable reply changes nothing. */
@@ -202,11 +183,8 @@ export class UnBindCardLogic {
     const detail = tryDecode(() => MT1120Resp.fromReply(reply))?.data ?? null
     if (detail === null) return
     const s = this.state
-    s.cardId = detail.CARDID ?? ''
-    s.cardIdTypeText = cardIdTypeText(detail.CARDIDTYPE)
-    s.idNumber = detail.idNumber ?? ''
+    Object.assign(s, boundAccountOf(detail))
     s.bankName = detail.BANKNAME ?? ''
-    s.accountNumber = detail.BANKACCTNO ?? ''
     s.bankId = detail.SIGNBANKID ?? ''
     // A number the user has already typed is not taken back.
     if (!this.mobileEdited) s.bankMobile = detail.CONNPHONE ?? ''
@@ -225,36 +203,27 @@ export class UnBindCardLogic {
       this.state.formShown = true
       return
     }
-    if (this.unbinding) return
+    if (this.unbinding.running) return
     this.showConfirmDialog()
   }
 
   /** The code button: judges the bank mobile, then the captcha dialog with a fresh picture. */
   tapGetCode(): void {
-    this.sms.tap(() => {
-      const mobile = this.state.bankMobile
-      const problem = mobile === '' ? UNBIND_TEXTS.enterMobile : Util.isChinaPhoneLegal(mobile) ? null : UNBIND_TEXTS.mobileIllegal
-      if (problem !== null) ToastUtil.show(problem)
-      return problem === null
-    })
+    this.sms.tap(() => passOrToast(mobileProblem(this.state.bankMobile, UNBIND_TEXTS.enterMobile), TOAST_UTIL_MS))
   }
 
   /** MF1713, after the field's checks. */
   async _sendAuthCodeSubmitForm(): Promise<void> {
     if (this.sms.sending) return
     const s = this.state
-    const problem = this.fieldProblem()
-    if (problem !== null) {
-      ToastUtil.show(problem)
-      return
-    }
+    if (!passOrToast(this.fieldProblem(), TOAST_UTIL_MS)) return
     const map = UnBindCardReq.mf1713({
       bankId: s.bankId,
       bankMobile: s.bankMobile,
       captchaToken: this.captcha.state.token,
       captcha: this.captcha.state.captcha,
       cardId: s.cardId,
-      cardIdType: bankCardIdType(s.firmKind, s.cardIdTypeText),
+      cardIdType: bankCardIdType(s.firmKind, s.cardIdType),
     })
     const reply = await this.sms.send(() => this.middle.post(map))
     if (!succeeded(reply)) {
@@ -280,27 +249,22 @@ export class UnBindCardLogic {
 
   /** MF1504. Sent without a serial too when no SMS request succeeded: the server decides. */
   async _doUnBindCardAct(): Promise<void> {
-    if (this.unbinding) return
+    if (this.unbinding.running) return
     const s = this.state
-    const problem = s.smsCode === '' ? UNBIND_TEXTS.codeEmpty : this.fieldProblem()
-    if (problem !== null) {
-      ToastUtil.show(problem)
-      return
-    }
+    if (!passOrToast(s.smsCode === '' ? UNBIND_TEXTS.codeEmpty : this.fieldProblem(), TOAST_UTIL_MS)) return
     const map = UnBindCardReq.mf1504({
       bankId: s.bankId,
       smsCode: s.smsCode,
       bankMobile: s.bankMobileField,
       orderNo: s.orderNumber,
     })
-    this.unbinding = true
-    const reply = await this.middle.post(map).finally(() => (this.unbinding = false))
+    const reply = await this.unbinding.run(() => this.middle.post(map))
     if (!succeeded(reply)) {
       ToastUtil.show(failureText(reply))
       return
     }
     ToastUtil.show(UNBIND_TEXTS.unbound)
-    this.close()
+    this.deps.close()
   }
 
   /** The resend countdown: 120 seconds to a deadline. */
@@ -310,17 +274,14 @@ export class UnBindCardLogic {
 
   /** What is wrong with the field's number, or null. */
   private fieldProblem(): string | null {
-    const field = this.state.bankMobileField
-    if (field === '') return UNBIND_TEXTS.bankMobileEmpty
-    if (!Util.isChinaPhoneLegal(field)) return UNBIND_TEXTS.mobileIllegal
-    return null
+    return mobileProblem(this.state.bankMobileField, UNBIND_TEXTS.bankMobileEmpty)
   }
 
 
   // A tap beside the box does not close it; the back key does, as "取消".
   private showConfirmDialog(): void {
-    if (this.confirmDialog?.isOpen === true || !this.scope.alive) return
-    this.confirmDialog = this.nav.openDialog<DialogExit>(UnBindConfirmDialog, { props: { logic: this } })
+    if (this.confirmDialog?.isOpen === true || !this.deps.scope.alive) return
+    this.confirmDialog = this.deps.nav.openDialog<DialogExit>(UnBindConfirmDialog, { props: { logic: this } })
   }
 
   private closeConfirmDialog(exit?: DialogExit): void {

@@ -7,9 +7,9 @@ import { GoodsReq, JC51101_1075_resp, type DATA, type RoleLetter } from '../../p
 import type { RequestMap } from '../../protocol/types'
 import { appToast } from '../../utils/appToast'
 import type { Navigator } from '../../frame/navigator'
-import type { PageScope } from '../../frame/pageScope'
 import type { Operation } from '../widgets/Operation'
-import { middleGateway, type MiddleGateway } from '../../api/MiddleApi'
+import type { MiddleGateway } from '../../api/MiddleApi'
+import { screenMiddle, type ScreenDeps } from '../widgets/screenDeps'
 import { searchCountText, searchCustomers, CUSTOMER_TEXTS, type ViewIndex } from './customerRows'
 
 export * from './customerRows'
@@ -28,11 +28,8 @@ export interface CustomerDialogs {
   changeInfo(nav: Navigator, customer: CustomerObject, wareName: string): Promise<CustomerTerms | undefined>
 }
 
-export interface CustomerDeps {
-  /** The middle server; by default the real one, bound to the screen's scope. */
-  middle?: MiddleGateway
+export interface CustomerDeps extends ScreenDeps {
   nav: Navigator
-  scope: PageScope
   operation: Operation
   isSell: boolean
   dialogs: CustomerDialogs
@@ -81,7 +78,7 @@ export class CustomerLogic {
   private readonly middle: MiddleGateway
 
   constructor(private readonly deps: CustomerDeps) {
-    this.middle = deps.middle ?? middleGateway(deps.scope)
+    this.middle = screenMiddle(deps)
     this.isSell = deps.isSell
     this.ownRole = deps.isSell ? 'S' : 'B'
     this.otherRole = deps.isSell ? 'B' : 'S'

@@ -160,7 +160,7 @@ describe('CancellationAccountPage', () => {
     nav = new Navigator({ history: false })
     const fire = vi.spyOn(eventBus, 'fire')
     const popUntil = vi.spyOn(nav, 'popUntil')
-    const cancellation = new CancellationAccountLogic(nav)
+    const cancellation = new CancellationAccountLogic({ nav })
     cancellation.confirm()
     cancellation.confirm()
     expect(popUntil).toHaveBeenCalledTimes(1)

@@ -7,13 +7,13 @@ import { BaseMiddleResp } from '../../protocol/middle'
 import { appToast } from '../../utils/appToast'
 import { debugLog } from '../../utils/log'
 import type { Navigator, OpenDialog } from '../../frame/navigator'
-import type { PageScope } from '../../frame/pageScope'
 import PrivacyDetailPage from '../widgets/PrivacyDetailPage.vue'
 import LogoutDialog from './LogoutDialog.vue'
 import { MineReq } from '../../protocol/account'
 import { SETTING_TEXTS } from './settingTexts'
 import ShortNameDialog from './ShortNameDialog.vue'
-import { middleGateway, type MiddleGateway } from '../../api/MiddleApi'
+import type { MiddleGateway } from '../../api/MiddleApi'
+import { screenMiddle, type ScreenDeps } from '../widgets/screenDeps'
 
 /** Shown until the package information has been read. */
 export const DEFAULT_VERSION = '1.0.1'
@@ -43,12 +43,9 @@ export const AGREEMENTS = Object.freeze({
   service: { title: '用户服务协议', type: 'service' },
 })
 
-export interface SettingDeps {
-  /** The middle server; by default the real one, bound to the screen's scope. */
-  middle?: MiddleGateway
+export interface SettingDeps extends ScreenDeps {
   nav: Navigator
   appData: AppData
-  scope: PageScope
   /** @default the platform's package information */
   packageInfo?: () => Promise<PackageInfo>
 }
@@ -57,20 +54,14 @@ export interface SettingDeps {
 export class SettingLogic {
   readonly state = reactive({ version: DEFAULT_VERSION })
 
-  private readonly nav: Navigator
-  private readonly appData: AppData
-  private readonly scope: PageScope
   private readonly packageInfo: () => Promise<PackageInfo>
   private shortNameDialog: OpenDialog<unknown> | null = null
   private logoutDialog: OpenDialog<boolean> | null = null
 
   private readonly middle: MiddleGateway
 
-  constructor(deps: SettingDeps) {
-    this.middle = deps.middle ?? middleGateway(deps.scope)
-    this.nav = deps.nav
-    this.appData = deps.appData
-    this.scope = deps.scope
+  constructor(private readonly deps: SettingDeps) {
+    this.middle = screenMiddle(deps)
     this.packageInfo = deps.packageInfo ?? (() => deviceInfo.getPackageInfo())
   }
 
@@ -78,7 +69,7 @@ export class SettingLogic {
   async start(): Promise<void> {
     let info: PackageInfo
     try {
-      info = await this.scope.guard(this.packageInfo())
+      info = await this.deps.scope.guard(this.packageInfo())
     } catch (error) {
       debugLog('package information unreadable', error instanceof Error ? error.message : String(error))
       return
@@ -96,7 +87,7 @@ export class SettingLogic {
         this.openAgreement(AGREEMENTS[row.action])
         return
       case 'cancellation':
-        void this.nav.pushNamed('cancellationAccount')
+        void this.deps.nav.pushNamed('cancellationAccount')
         return
       case 'none':
         return
@@ -105,13 +96,13 @@ export class SettingLogic {
 
   /** The user detail record's short name, "" without one. */
   currentShortName(): string {
-    return this.appData.userDetailInfo?.SFIRMNAME ?? ''
+    return this.deps.appData.userDetailInfo?.SFIRMNAME ?? ''
   }
 
   /** A new dialog at every opening, so its field always starts empty. */
   openShortNameDialog(): void {
     if (this.shortNameDialog?.isOpen === true) return
-    this.shortNameDialog = this.nav.openDialog(ShortNameDialog, {
+    this.shortNameDialog = this.deps.nav.openDialog(ShortNameDialog, {
       props: { logic: this, currentName: this.currentShortName() },
       barrierDismissible: true,
     })
@@ -133,11 +124,11 @@ export class SettingLogic {
   }
 
   async requestChangeShortName(sFirmName: string): Promise<void> {
-    const name = this.appData.userDetailInfo?.FIRMNAME ?? ''
+    const name = this.deps.appData.userDetailInfo?.FIRMNAME ?? ''
     const reply = await this.middle.post(MineReq.mt111e(name, sFirmName))
     const resp = tryDecode(() => BaseMiddleResp.fromReply(reply))
     if (resp?.success === true) {
-      void this.appData.queryUserDetailInfo()
+      void this.deps.appData.queryUserDetailInfo()
       appToast.show(SETTING_TEXTS.changed, SETTING_TOAST_MS)
       return
     }
@@ -151,7 +142,7 @@ export class SettingLogic {
   }
 
   private openAgreement(doc: { title: string; type: string }): void {
-    void this.nav.push({
+    void this.deps.nav.push({
       component: markRaw(PrivacyDetailPage),
       props: { title: doc.title, type: doc.type },
       settings: { name: null },
@@ -161,8 +152,8 @@ export class SettingLogic {
   /** "退出登录": the dialog; its "确定" fires the login failure once, which the main frame acts on. */
   async logout(): Promise<void> {
     if (this.logoutDialog?.isOpen === true) return
-    const dialog = this.nav.openDialog<boolean>(LogoutDialog, {
-      props: { context: this.nav },
+    const dialog = this.deps.nav.openDialog<boolean>(LogoutDialog, {
+      props: { context: this.deps.nav },
       barrierDismissible: true,
     })
     this.logoutDialog = dialog
@@ -171,17 +162,21 @@ export class SettingLogic {
   }
 }
 
+export interface CancellationAccountDeps {
+  nav: Navigator
+}
+
 /** The account cancellation screen's one action: back to the main frame, which logs out. */
 export class CancellationAccountLogic {
   private done = false
 
-  constructor(private readonly nav: Navigator) {}
+  constructor(private readonly deps: CancellationAccountDeps) {}
 
   /** No request: the main frame's logout forgets the account on this device. */
   confirm(): void {
     if (this.done) return
     this.done = true
-    this.nav.popUntil('mainPage')
+    this.deps.nav.popUntil('mainPage')
     eventBus.fire(new LoginFailureEvent())
   }
 }

@@ -3,16 +3,13 @@ import { tryDecode } from '../../protocol/decode'
 import { readChange } from '../../protocol/middle'
 import { OfflineSupplier, OfflineSupplierReq, readSupplierGoods, type SupplierGoods } from '../../protocol/supplier'
 import { appToast } from '../../utils/appToast'
-import type { PageScope } from '../../frame/pageScope'
 import { EDITOR_TEXTS } from './supplierTexts'
-import { middleGateway, type MiddleGateway } from '../../api/MiddleApi'
+import type { MiddleGateway } from '../../api/MiddleApi'
+import { screenMiddle, type ScreenDeps } from '../widgets/screenDeps'
 
 export { EDITOR_TEXTS }
 
-export interface EditSupplierDeps {
-  /** The middle server; by default the real one, bound to the screen's scope. */
-  middle?: MiddleGateway
-  scope: PageScope
+export interface EditSupplierDeps extends ScreenDeps {
   /** Closes the editor's own route. */
   close: () => void
   isEdit: boolean
@@ -47,7 +44,7 @@ export class EditSupplierLogic {
   private readonly middle: MiddleGateway
 
   constructor(deps: EditSupplierDeps) {
-    this.middle = deps.middle ?? middleGateway(deps.scope)
+    this.middle = screenMiddle(deps)
     this.close = deps.close
     this.isEdit = deps.isEdit
     const item = deps.item

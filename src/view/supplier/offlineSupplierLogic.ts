@@ -6,7 +6,8 @@ import type { Navigator } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'
 import DeleteConfirmDialog from './DeleteConfirmDialog.vue'
 import { OFFLINE_TEXTS } from './supplierTexts'
-import { middleGateway, type MiddleGateway } from '../../api/MiddleApi'
+import type { MiddleGateway } from '../../api/MiddleApi'
+import { screenMiddle, type ScreenDeps } from '../widgets/screenDeps'
 
 export { OFFLINE_TEXTS }
 
@@ -19,11 +20,8 @@ export interface EditSupplierArgs {
   item?: Record<string, unknown>
 }
 
-export interface OfflineSupplierDeps {
-  /** The middle server; by default the real one, bound to the screen's scope. */
-  middle?: MiddleGateway
+export interface OfflineSupplierDeps extends ScreenDeps {
   nav: Navigator
-  scope: PageScope
 }
 
 /**
@@ -55,7 +53,7 @@ export class OfflineSupplierLogic {
   private readonly middle: MiddleGateway
 
   constructor(deps: OfflineSupplierDeps) {
-    this.middle = deps.middle ?? middleGateway(deps.scope)
+    this.middle = screenMiddle(deps)
     this.nav = deps.nav
     this.scope = deps.scope
   }

@@ -10,7 +10,8 @@ import type { Navigator } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'
 import AttentionDialog from './AttentionDialog.vue'
 import { ONLINE_TEXTS } from './supplierTexts'
-import { middleGateway, type MiddleGateway } from '../../api/MiddleApi'
+import type { MiddleGateway } from '../../api/MiddleApi'
+import { screenMiddle, type ScreenDeps } from '../widgets/screenDeps'
 
 export { ONLINE_TEXTS }
 
@@ -33,11 +34,8 @@ export function cellText(value: string | number | null | undefined): string {
   return value === null || value === undefined ? '' : String(value)
 }
 
-export interface OnlineSupplierDeps {
-  /** The middle server; by default the real one, bound to the screen's scope. */
-  middle?: MiddleGateway
+export interface OnlineSupplierDeps extends ScreenDeps {
   nav: Navigator
-  scope: PageScope
 }
 
 /**
@@ -84,7 +82,7 @@ export class OnlineSupplierLogic {
   private readonly middle: MiddleGateway
 
   constructor(deps: OnlineSupplierDeps) {
-    this.middle = deps.middle ?? middleGateway(deps.scope)
+    this.middle = screenMiddle(deps)
     this.nav = deps.nav
     this.scope = deps.scope
   }

@@ -40,7 +40,7 @@ beforeEach(() => {
 describe('CaptchaLoader', () => {
   it('posts the token alone as the form of the picture request, even when logged in', async () => {
     Configs.instance.token = 'session-token'
-    const captcha = new CaptchaLoader(scope)
+    const captcha = new CaptchaLoader({ scope })
     await captcha.load()
     const [request] = captchaRequests()
     expect(request.method).toBe('POST')
@@ -49,7 +49,7 @@ describe('CaptchaLoader', () => {
   })
 
   it('releases the picture it replaces and the last one when its screen closes', async () => {
-    const captcha = new CaptchaLoader(scope)
+    const captcha = new CaptchaLoader({ scope })
     await captcha.load()
     mt1002 = () => ({ json: middleReply('000000', { CAPTCHA_TOKEN: 'ct-2' }) })
     await captcha.load()
@@ -64,7 +64,7 @@ describe('CaptchaLoader', () => {
     { step: 'MT1002 has no token', change: () => (mt1002 = () => ({ json: middleReply('000000', {}) })), token: 'ct-1', pictureRequests: 1 },
     { step: 'the picture request fails', change: () => (picture = () => ({ status: 502, text: '' })), token: 'ct-1', pictureRequests: 2 },
   ])('keeps the picture shown when $step', async ({ change, token, pictureRequests }) => {
-    const captcha = new CaptchaLoader(scope)
+    const captcha = new CaptchaLoader({ scope })
     await captcha.load()
     change()
     await captcha.load()
@@ -79,7 +79,7 @@ describe('CaptchaLoader', () => {
     let releaseFirst!: () => void
     const firstPicture = new Promise<FakeAnswer>((r) => (releaseFirst = () => r({ bytes: new Uint8Array([1]) })))
     picture = (token) => (token === 'ct-1' ? firstPicture : { bytes: new Uint8Array([2]) })
-    const captcha = new CaptchaLoader(scope)
+    const captcha = new CaptchaLoader({ scope })
     const first = captcha.load()
     await vi.waitFor(() => expect(captchaRequests()).toHaveLength(1))
     await captcha.load()

@@ -35,7 +35,9 @@ export interface CaptchaPictureState {
   picture: string | null
 }
 
-export interface CaptchaLoaderOptions {
+export interface CaptchaLoaderDeps {
+  /** The screen, sheet or dialog the picture belongs to. */
+  scope: PageScope
   state?: CaptchaPictureState
   requests?: CaptchaRequests
   /** Sees each MT1002 reply first; false drops it, leaving what is shown for a tap to retry. */
@@ -54,19 +56,16 @@ export class CaptchaLoader {
   // The load whose token is current: only its picture belongs to that token.
   private owner = 0
 
-  constructor(
-    private readonly scope: PageScope,
-    private readonly options: CaptchaLoaderOptions = {},
-  ) {
-    this.state = options.state ?? reactive({ token: '', picture: null })
-    this.requests = options.requests ?? middleServerCaptcha()
-    scope.subscribe(() => this.setPicture(null))
+  constructor(private readonly deps: CaptchaLoaderDeps) {
+    this.state = deps.state ?? reactive({ token: '', picture: null })
+    this.requests = deps.requests ?? middleServerCaptcha()
+    deps.scope.subscribe(() => this.setPicture(null))
   }
 
   async load(): Promise<void> {
     const ticket = ++this.issued
-    const reply = await this.scope.guard(this.requests.post(Auth.mt1002()))
-    if (this.options.screenReply !== undefined && !this.options.screenReply(reply)) return
+    const reply = await this.deps.scope.guard(this.requests.post(Auth.mt1002()))
+    if (this.deps.screenReply?.(reply) === false) return
     const resp = tryDecode(() => Mt1002Resp.fromReply(reply))
     if (resp === null || !resp.success || resp.value === '') return
     // A newer load already took over; an older token must not replace its token.
@@ -75,7 +74,7 @@ export class CaptchaLoader {
     const token = resp.value
     this.state.token = token
 
-    const bytes = await this.scope.guard(this.requests.picture(token))
+    const bytes = await this.deps.scope.guard(this.requests.picture(token))
     if (this.owner !== ticket || !(bytes instanceof Uint8Array)) return
     this.setPicture(URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])))
   }

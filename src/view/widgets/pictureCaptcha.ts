@@ -25,7 +25,9 @@ export interface PictureCaptchaHost {
   confirmDialog(): void
 }
 
-export interface PictureCaptchaOptions {
+export interface PictureCaptchaDeps {
+  scope: PageScope
+  nav: Navigator
   /** The dialog's title. */
   title: string
   /** "确定": the host sends its SMS request with `state.token` and `state.captcha`. */
@@ -34,6 +36,8 @@ export interface PictureCaptchaOptions {
   screenReply?: (reply: unknown) => boolean
   /** MT1002 and the picture; the middle server's addresses unless given. */
   requests?: CaptchaRequests
+  /** The dialog's fields, when the host keeps them in its own reactive state. */
+  state?: PictureCaptchaState
 }
 
 /** How the dialog route was left. */
@@ -46,17 +50,15 @@ type DialogExit = 'confirm' | 'cancel' | undefined
  * replies are dropped when the screen goes.
  */
 export class PictureCaptcha implements PictureCaptchaHost {
+  readonly state: PictureCaptchaState
   private dialog: OpenDialog<DialogExit> | null = null
   private readonly loader: CaptchaLoader
 
-  constructor(
-    private readonly scope: PageScope,
-    private readonly nav: Navigator,
-    private readonly options: PictureCaptchaOptions,
-    readonly state: PictureCaptchaState = reactive({ captcha: '', picture: null, token: '' }),
-  ) {
+  constructor(private readonly deps: PictureCaptchaDeps) {
     markRaw(this)
-    this.loader = new CaptchaLoader(scope, { state, requests: options.requests, screenReply: options.screenReply })
+    const { scope, requests, screenReply } = deps
+    this.state = deps.state ?? reactive({ captcha: '', picture: null, token: '' })
+    this.loader = new CaptchaLoader({ scope, state: this.state, requests, screenReply })
     scope.subscribe(() => this.closeDialog())
   }
 
@@ -66,7 +68,7 @@ export class PictureCaptcha implements PictureCaptchaHost {
 
   /** Drops the old picture, opens the dialog and fetches a fresh captcha. */
   open(): void {
-    if (this.dialog !== null || !this.scope.alive) return
+    if (this.dialog !== null || !this.deps.scope.alive) return
     this.loader.clearPicture()
     this.showDialog()
     void this.getVerCode()
@@ -88,7 +90,7 @@ export class PictureCaptcha implements PictureCaptchaHost {
   confirmDialog(): void {
     if (this.dialog === null) return
     this.closeDialog('confirm')
-    this.options.onConfirm()
+    this.deps.onConfirm()
   }
 
   /** The typed text is spent once the server has judged it. */
@@ -104,8 +106,8 @@ export class PictureCaptcha implements PictureCaptchaHost {
   /** The dialog, a route over the screen so the back key closes it. */
   showDialog(): void {
     if (this.dialog !== null) return
-    const dialog = this.nav.openDialog<DialogExit>(PictureCaptchaDialog, {
-      props: { captcha: this, title: this.options.title },
+    const dialog = this.deps.nav.openDialog<DialogExit>(PictureCaptchaDialog, {
+      props: { captcha: this, title: this.deps.title },
       barrierDismissible: true,
     })
     this.dialog = dialog

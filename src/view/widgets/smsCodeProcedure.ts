@@ -11,7 +11,9 @@ export interface SmsLinkTexts {
   resendSuffix: string
 }
 
-export interface SmsCodeProcedureOptions {
+export interface SmsCodeProcedureDeps {
+  scope: PageScope
+  nav: Navigator
   /** The captcha dialog's title. */
   title: string
   texts: SmsLinkTexts
@@ -39,28 +41,21 @@ export class SmsCodeProcedure {
   readonly countdown: SmsCountdown
   private inFlight = false
 
-  constructor(
-    private readonly scope: PageScope,
-    nav: Navigator,
-    private readonly options: SmsCodeProcedureOptions,
-  ) {
+  constructor(private readonly deps: SmsCodeProcedureDeps) {
     markRaw(this)
-    this.captcha = new PictureCaptcha(
+    const { scope, nav, title, onConfirm, screenReply, requests } = deps
+    this.captcha = new PictureCaptcha({ scope, nav, title, onConfirm, screenReply, requests, state: deps.captchaState })
+    this.countdown = new SmsCountdown({
       scope,
-      nav,
-      { title: options.title, onConfirm: options.onConfirm, screenReply: options.screenReply, requests: options.requests },
-      options.captchaState,
-    )
-    this.countdown = new SmsCountdown(scope, {
       mode: 'screen',
-      state: options.state,
-      onEnd: options.freshCaptchaAtEnd === true ? () => this.captcha.tapPicture() : undefined,
+      state: deps.state,
+      onEnd: deps.freshCaptchaAtEnd === true ? () => this.captcha.tapPicture() : undefined,
     })
   }
 
   get linkText(): string {
     const s = this.countdown.state
-    return s.counting ? `${s.countDownSec}${this.options.texts.resendSuffix}` : this.options.texts.getCode
+    return s.counting ? `${s.countDownSec}${this.deps.texts.resendSuffix}` : this.deps.texts.getCode
   }
 
   /** An SMS request is on its way. */
@@ -70,7 +65,7 @@ export class SmsCodeProcedure {
 
   /** A tap on the link: inert while busy; `check` judges the screen's fields (toasting itself). */
   tap(check: () => boolean): void {
-    if (this.countdown.state.counting || this.inFlight || this.captcha.isOpen || !this.scope.alive) return
+    if (this.countdown.state.counting || this.inFlight || this.captcha.isOpen || !this.deps.scope.alive) return
     if (!check()) return
     this.captcha.open()
   }

@@ -16,7 +16,7 @@ describe('SmsCountdown', () => {
     { mode: 'screen' as const, full: 120 },
   ])('$mode: shows $full, one less each second, then ends once', async ({ mode, full }) => {
     const onEnd = vi.fn()
-    const countdown = new SmsCountdown(createPageScope(), { mode, onEnd })
+    const countdown = new SmsCountdown({ scope: createPageScope(), mode, onEnd })
     countdown.start()
     expect(countdown.state).toEqual({ counting: true, countDownSec: full })
     await vi.advanceTimersByTimeAsync(1000)
@@ -31,10 +31,10 @@ describe('SmsCountdown', () => {
   })
 
   it('shared: a countdown on another screen resumes at the whole seconds left, rounded down', async () => {
-    const first = new SmsCountdown(createPageScope(), { mode: 'shared' })
+    const first = new SmsCountdown({ scope: createPageScope(), mode: 'shared' })
     first.start()
     vi.setSystemTime(Date.now() + 10_500)
-    const second = new SmsCountdown(createPageScope(), { mode: 'shared' })
+    const second = new SmsCountdown({ scope: createPageScope(), mode: 'shared' })
     second.resume()
     expect(second.state.countDownSec).toBe(49)
     await vi.advanceTimersByTimeAsync(1000)
@@ -42,15 +42,15 @@ describe('SmsCountdown', () => {
   })
 
   it('screen: knows no shared end time, and a fresh screen resumes nothing', () => {
-    new SmsCountdown(createPageScope(), { mode: 'screen' }).start()
+    new SmsCountdown({ scope: createPageScope(), mode: 'screen' }).start()
     expect(smsCountdownEndTime()).toBeNull()
-    const other = new SmsCountdown(createPageScope(), { mode: 'screen' })
+    const other = new SmsCountdown({ scope: createPageScope(), mode: 'screen' })
     other.resume()
     expect(other.state).toEqual({ counting: false, countDownSec: 0 })
   })
 
   it('counts from the clock: a clock that jumps ahead is caught up at the next tick', async () => {
-    const countdown = new SmsCountdown(createPageScope(), { mode: 'screen' })
+    const countdown = new SmsCountdown({ scope: createPageScope(), mode: 'screen' })
     countdown.start()
     vi.setSystemTime(Date.now() + 45_000)
     await vi.advanceTimersToNextTimerAsync()
@@ -59,7 +59,7 @@ describe('SmsCountdown', () => {
 
   it('stops with its screen; the shared end time stays', async () => {
     const scope = createPageScope()
-    const countdown = new SmsCountdown(scope, { mode: 'shared' })
+    const countdown = new SmsCountdown({ scope, mode: 'shared' })
     countdown.start()
     const end = smsCountdownEndTime()
     scope.dispose()

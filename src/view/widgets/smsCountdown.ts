@@ -37,7 +37,9 @@ export function resetSmsCountdownForTests(): void {
   sharedEndTime = null
 }
 
-export interface SmsCountdownOptions {
+export interface SmsCountdownDeps {
+  /** The screen the timer belongs to. */
+  scope: PageScope
   mode: CountdownMode
   /** The screen's own fields, when it keeps them; otherwise the countdown keeps its own. */
   state?: CountdownState
@@ -58,23 +60,20 @@ export class SmsCountdown {
   private startSeconds = 0
   private startedAt = 0
 
-  constructor(
-    private readonly scope: PageScope,
-    private readonly options: SmsCountdownOptions,
-  ) {
-    this.state = options.state ?? reactive({ counting: false, countDownSec: 0 })
-    this.seconds = options.mode === 'shared' ? SMS_COUNTDOWN_SECONDS : SMS_RESEND_SECONDS
-    scope.subscribe(() => this.stop())
+  constructor(private readonly deps: SmsCountdownDeps) {
+    this.state = deps.state ?? reactive({ counting: false, countDownSec: 0 })
+    this.seconds = deps.mode === 'shared' ? SMS_COUNTDOWN_SECONDS : SMS_RESEND_SECONDS
+    deps.scope.subscribe(() => this.stop())
   }
 
   /** Shared mode: picks up a countdown started on another screen. */
   resume(): void {
-    if (this.options.mode === 'shared') this.begin(smsSecondsLeft())
+    if (this.deps.mode === 'shared') this.begin(smsSecondsLeft())
   }
 
   /** (Re)starts from the full count. */
   start(): void {
-    if (this.options.mode === 'shared') sharedEndTime = Date.now() + this.seconds * 1000
+    if (this.deps.mode === 'shared') sharedEndTime = Date.now() + this.seconds * 1000
     this.begin(this.seconds)
   }
 
@@ -83,7 +82,7 @@ export class SmsCountdown {
   }
 
   private stop(): void {
-    this.scope.clearTimeout(this.handle)
+    this.deps.scope.clearTimeout(this.handle)
     this.handle = undefined
   }
 
@@ -101,7 +100,7 @@ export class SmsCountdown {
     const left = Math.max(0, this.startSeconds - elapsed)
     this.show(left)
     if (left > 0) this.schedule()
-    else this.options.onEnd?.()
+    else this.deps.onEnd?.()
   }
 
   private show(seconds: number): void {
@@ -111,6 +110,6 @@ export class SmsCountdown {
 
   private schedule(): void {
     const sinceStart = Date.now() - this.startedAt
-    this.handle = this.scope.setTimeout(() => this.tick(), 1000 - (sinceStart % 1000))
+    this.handle = this.deps.scope.setTimeout(() => this.tick(), 1000 - (sinceStart % 1000))
   }
 }

@@ -4,12 +4,14 @@ import { CertVerifyReq, type UploadInfo } from '../../../protocol/certVerifyReq'
 import { SUCCESS_RESULT, readReplyTexts } from '../../../protocol/middle'
 import { appToast } from '../../../utils/appToast'
 import type { Navigator } from '../../../frame/navigator'
-import type { PageScope } from '../../../frame/pageScope'
 import { Operation } from '../../widgets/Operation'
+import { SubmitGuard } from '../../widgets/submitGuard'
+import { firstFailure, passOrToast } from '../../../utils/checks'
 import { blurFocus } from '../custom_view/focus'
 import { CERT_TEXTS, maskMobile } from './certTexts'
 import { APPLY_SMS_SETTINGS, SmsVerify } from './smsVerify'
-import { middleGateway, type MiddleGateway } from '../../../api/MiddleApi'
+import type { MiddleGateway } from '../../../api/MiddleApi'
+import { screenMiddle, type ScreenDeps } from '../../widgets/screenDeps'
 
 export interface AuthApplyHost {
   onNext: () => void
@@ -17,13 +19,10 @@ export interface AuthApplyHost {
   uploadInfo: () => UploadInfo | null
 }
 
-export interface AuthApplyDeps {
-  scope: PageScope
+export interface AuthApplyDeps extends ScreenDeps {
   nav: Navigator
   appData: AppData
   host: AuthApplyHost
-  /** The middle server; by default the real one, bound to the screen's scope. */
-  middle?: MiddleGateway
 }
 
 /** Step 2 of the personal certification: the SMS code proves the number on record, CA0216 certifies. */
@@ -31,60 +30,39 @@ export class AuthApplyLogic {
   readonly operation = new Operation()
   readonly state = reactive({ smsCode: '' })
   readonly sms: SmsVerify
-  private submitting = false
+  private readonly submission = new SubmitGuard({ operation: this.operation })
 
-  private readonly appData: AppData
-  private readonly host: AuthApplyHost
   private readonly middle: MiddleGateway
 
-  constructor(deps: AuthApplyDeps) {
-    this.appData = deps.appData
-    this.host = deps.host
-    this.middle = deps.middle ?? middleGateway(deps.scope)
-    this.sms = new SmsVerify({
-      scope: deps.scope,
-      nav: deps.nav,
-      settings: APPLY_SMS_SETTINGS,
-      mobile: () => this.mobile,
-      middle: this.middle,
-    })
+  constructor(private readonly deps: AuthApplyDeps) {
+    this.middle = screenMiddle(deps)
+    this.sms = new SmsVerify({ ...deps, settings: APPLY_SMS_SETTINGS, mobile: () => this.mobile })
   }
 
   /** The user's `MOVETEL`; "" when there is none. */
   get mobile(): string {
-    return this.appData.userInfo?.MOVETEL ?? ''
+    return this.deps.appData.userInfo?.MOVETEL ?? ''
   }
 
   get maskedMobile(): string {
-    return maskMobile(this.appData.userInfo?.MOVETEL)
+    return maskMobile(this.deps.appData.userInfo?.MOVETEL)
   }
 
   /** "下一步". */
   async submit(): Promise<void> {
     blurFocus()
-    if (this.submitting) return
-    const uploadInfo = this.host.uploadInfo()
-    if (this.state.smsCode === '') {
-      appToast.show(CERT_TEXTS.codeEmpty)
-      return
-    }
-    if (uploadInfo === null) {
-      appToast.show(CERT_TEXTS.infoMissing)
-      return
-    }
+    if (this.submission.running) return
+    const uploadInfo = this.deps.host.uploadInfo()
+    const failure = firstFailure([
+      [this.state.smsCode === '', CERT_TEXTS.codeEmpty],
+      [uploadInfo === null, CERT_TEXTS.infoMissing],
+    ])
+    if (!passOrToast(failure) || uploadInfo === null) return
     const map = CertVerifyReq.ca0216({ smsCode: this.state.smsCode, mobile: this.mobile, uploadInfo })
-    this.submitting = true
-    this.operation.setShowLoading(true)
-    let reply: unknown
-    try {
-      reply = await this.middle.post(map)
-    } finally {
-      this.submitting = false
-      this.operation.setShowLoading(false)
-    }
+    const reply = await this.submission.run(() => this.middle.post(map))
     const texts = readReplyTexts(reply)
     if (texts.result === SUCCESS_RESULT) {
-      this.host.onNext()
+      this.deps.host.onNext()
       return
     }
     // The code stays, so a transport failure can be retried as it is.

@@ -3,7 +3,8 @@ import type { AppData } from '../../../state/AppData'
 import { Configs } from '../../../config/Configs'
 import { readLoginRecords } from '../../../state/loginRecords'
 import { Auth, LoginResp } from '../../../protocol/account'
-import { tryDecode } from '../../../protocol/decode'
+import { asObject, optObject, tryDecode } from '../../../protocol/decode'
+import { replyElement } from '../../../protocol/middle'
 import type { RequestMap } from '../../../protocol/types'
 import { Device } from '../../../utils/Device'
 import { requestText } from '../../../utils/transport'
@@ -47,13 +48,6 @@ export function stepViews(current: number): StepView[] {
 export interface FlowScreen {
   /** Jumps the step strip to a horizontal offset, without animation. */
   scrollStripTo(offset: number): void
-}
-
-function dataMap(reply: unknown): Record<string, unknown> | null {
-  const head: unknown = Array.isArray(reply) ? reply[0] : undefined
-  if (typeof head !== 'object' || head === null || Array.isArray(head)) return null
-  const data = (head as Record<string, unknown>).data
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : null
 }
 
 /**
@@ -154,7 +148,7 @@ export class AuthFlowLogic {
     const asked = this.appData.userInfo
     if (asked === null) return
     const first = await postSilently(Auth.pa0005(identity, Device.isAndroid ? 'ANDROID' : 'IOS'))
-    const token = dataMap(first)?.TOKEN
+    const token = tryDecode(() => optObject(replyElement(first), 'data', asObject)?.fields.TOKEN)
     if (typeof token !== 'string' || token === '') return
     const second = await postSilently(Auth.pa1000(token))
     const resp = tryDecode(() => LoginResp.fromReply(second))

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
+import { asObject, optText, tryDecode } from '../../../protocol/decode'
 import { CertAgreementLink, CertReq, type CertAgreementLinkId } from '../../../protocol/certVerifyReq'
 import { Util } from '../../../utils/Util'
-import type { PageScope } from '../../../frame/pageScope'
 import { withViewport } from '../../widgets/webPages'
-import { middleGateway, type MiddleGateway } from '../../../api/MiddleApi'
+import type { MiddleGateway } from '../../../api/MiddleApi'
+import { screenMiddle, type ScreenDeps } from '../../widgets/screenDeps'
 
 export const AUTHORISATION_HEADING = '信息授权书'
 export const TERMS_HEADING = '服务条款'
@@ -16,14 +17,11 @@ export async function getAnnex(middle: MiddleGateway, linkId: CertAgreementLinkI
   const reply = await middle.post(CertReq.mt1104(linkId))
   let data: unknown
   if (!Util.judgeServerDataAvaiable(reply, (d) => (data = d))) return null
-  const html = typeof data === 'object' && data !== null ? (data as Record<string, unknown>).html : undefined
-  return typeof html === 'string' ? withViewport(html) : null
+  const html = tryDecode(() => optText(asObject(data), 'html'))
+  return html === null ? null : withViewport(html)
 }
 
-export interface CertificationDeps {
-  scope: PageScope
-  /** The middle server; by default the real one, bound to the screen's scope. */
-  middle?: MiddleGateway
+export interface CertificationDeps extends ScreenDeps {
   onNext: () => void
 }
 
@@ -43,7 +41,7 @@ export class CertificationLogic {
   private readonly onNext: () => void
 
   constructor(deps: CertificationDeps) {
-    this.middle = deps.middle ?? middleGateway(deps.scope)
+    this.middle = screenMiddle(deps)
     this.onNext = deps.onNext
   }
 

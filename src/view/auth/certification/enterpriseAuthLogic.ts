@@ -1,18 +1,19 @@
 import { markRaw, reactive } from 'vue'
 import type { AppData } from '../../../state/AppData'
 import { CertVerifyReq, readBankList, type BankEntry, type UploadInfo } from '../../../protocol/certVerifyReq'
-import { SUCCESS_RESULT, readNestedReply, readReplyTexts } from '../../../protocol/middle'
+import { asObject, tryDecode } from '../../../protocol/decode'
+import { SUCCESS_RESULT, readNestedReply, readReplyTexts, textOf } from '../../../protocol/middle'
 import { appToast } from '../../../utils/appToast'
-import type { RequestMap } from '../../../protocol/types'
 import type { Navigator, OpenDialog } from '../../../frame/navigator'
-import type { PageScope } from '../../../frame/pageScope'
 import { Operation } from '../../widgets/Operation'
 import { blurFocus } from '../custom_view/focus'
 import { CERT_TEXTS, ENTERPRISE_TEXTS, maskMobile } from './certTexts'
 import MoneyValidationDialog from './MoneyValidationDialog.vue'
 import { ENTERPRISE_SMS_SETTINGS, SmsVerify } from './smsVerify'
-import { middleGateway, type MiddleGateway } from '../../../api/MiddleApi'
-import { firstFailure } from '../../../utils/checks'
+import type { MiddleGateway } from '../../../api/MiddleApi'
+import { screenMiddle, type ScreenDeps } from '../../widgets/screenDeps'
+import { firstFailure, passOrToast } from '../../../utils/checks'
+import { SubmitGuard } from '../../widgets/submitGuard'
 
 export interface EnterpriseAuthHost {
   onNext: () => void
@@ -20,13 +21,10 @@ export interface EnterpriseAuthHost {
   uploadInfo: () => UploadInfo | null
 }
 
-export interface EnterpriseAuthDeps {
-  scope: PageScope
+export interface EnterpriseAuthDeps extends ScreenDeps {
   nav: Navigator
   appData: AppData
   host: EnterpriseAuthHost
-  /** The middle server; by default the real one, bound to the screen's scope. */
-  middle?: MiddleGateway
 }
 
 /**
@@ -49,41 +47,26 @@ export class EnterpriseAuthLogic {
   readonly sms: SmsVerify
 
   private dialog: OpenDialog<unknown> | null = null
-  private submitting = false
-  private validating = false
+  // One overlay for both requests; it lies below the dialog, so "确定" stays reachable.
+  private readonly submission = new SubmitGuard({ operation: this.operation })
+  private readonly validation = new SubmitGuard({ operation: this.operation })
 
   private readonly middle: MiddleGateway
 
-  private readonly scope: PageScope
-  private readonly nav: Navigator
-  private readonly appData: AppData
-  private readonly host: EnterpriseAuthHost
-
-  constructor(deps: EnterpriseAuthDeps) {
+  constructor(private readonly deps: EnterpriseAuthDeps) {
     markRaw(this)
-    const { scope, nav } = deps
-    this.scope = scope
-    this.nav = nav
-    this.appData = deps.appData
-    this.host = deps.host
-    this.middle = deps.middle ?? middleGateway(scope)
-    this.sms = new SmsVerify({
-      scope,
-      nav,
-      settings: ENTERPRISE_SMS_SETTINGS,
-      mobile: () => this.mobile,
-      middle: this.middle,
-    })
-    scope.subscribe(() => this.closeMoneyValidationDialog())
+    this.middle = screenMiddle(deps)
+    this.sms = new SmsVerify({ ...deps, settings: ENTERPRISE_SMS_SETTINGS, mobile: () => this.mobile })
+    deps.scope.subscribe(() => this.closeMoneyValidationDialog())
   }
 
   /** The handler's number: the user's `MOVETEL`, "" when there is none. */
   get mobile(): string {
-    return this.appData.userInfo?.MOVETEL ?? ''
+    return this.deps.appData.userInfo?.MOVETEL ?? ''
   }
 
   get maskedMobile(): string {
-    return maskMobile(this.appData.userInfo?.MOVETEL)
+    return maskMobile(this.deps.appData.userInfo?.MOVETEL)
   }
 
   /** The text of the amount dialog, with the account as typed. */
@@ -107,9 +90,9 @@ export class EnterpriseAuthLogic {
   /** "下一步": the checks in order, then CA0215. */
   async submit(): Promise<void> {
     blurFocus()
-    if (this.submitting) return
+    if (this.submission.running) return
     const s = this.state
-    const uploadInfo = this.host.uploadInfo()
+    const uploadInfo = this.deps.host.uploadInfo()
     const failure = firstFailure([
       [s.bankId === null, ENTERPRISE_TEXTS.noBank],
       [s.shortName === '', ENTERPRISE_TEXTS.shortNameEmpty],
@@ -117,10 +100,7 @@ export class EnterpriseAuthLogic {
       [s.smsCode === '', CERT_TEXTS.codeEmpty],
       [uploadInfo === null, CERT_TEXTS.infoMissing],
     ])
-    if (failure !== null || uploadInfo === null) {
-      if (failure !== null) appToast.show(failure)
-      return
-    }
+    if (!passOrToast(failure) || uploadInfo === null) return
     const map = CertVerifyReq.ca0215({
       smsCode: s.smsCode,
       mobile: this.mobile,
@@ -129,8 +109,7 @@ export class EnterpriseAuthLogic {
       bankId: s.bankId ?? '',
       uploadInfo,
     })
-    this.submitting = true
-    const reply = await this.withOverlay(map).finally(() => (this.submitting = false))
+    const reply = await this.submission.run(() => this.middle.post(map))
     const nested = readNestedReply(reply)
     if (nested.kind === 'ok') {
       this.showMoneyValidationDialog(authNoOf(nested.data))
@@ -142,8 +121,8 @@ export class EnterpriseAuthLogic {
 
   /** The amount dialog; a tap beside it does not close it, the back key does (as "取消"). */
   showMoneyValidationDialog(authNo: string): void {
-    if (this.dialog?.isOpen === true || !this.scope.alive) return
-    this.dialog = this.nav.openDialog(MoneyValidationDialog, { props: { logic: this, authNo } })
+    if (this.dialog?.isOpen === true || !this.deps.scope.alive) return
+    this.dialog = this.deps.nav.openDialog(MoneyValidationDialog, { props: { logic: this, authNo } })
   }
 
   /** "取消": the form, codes and amount stay; "下一步" may send a new CA0215. */
@@ -153,7 +132,7 @@ export class EnterpriseAuthLogic {
 
   /** "确定". */
   confirmMoneyValidation(authNo: string): void {
-    if (this.validating) return
+    if (this.validation.running) return
     if (this.state.amount === '') {
       appToast.show(ENTERPRISE_TEXTS.amountEmpty)
       return
@@ -163,16 +142,13 @@ export class EnterpriseAuthLogic {
 
   /** CA0204 with the amount as typed; a refusal keeps the dialog for another try. */
   async requestMoneyValidation(authNo: string): Promise<void> {
-    // The overlay lies below the dialog, so "确定" stays reachable while this runs.
-    if (this.validating) return
-    this.validating = true
-    const reply = await this.withOverlay(CertVerifyReq.ca0204(authNo, this.state.amount)).finally(
-      () => (this.validating = false),
-    )
+    if (this.validation.running) return
+    const map = CertVerifyReq.ca0204(authNo, this.state.amount)
+    const reply = await this.validation.run(() => this.middle.post(map))
     const texts = readReplyTexts(reply)
     if (texts.result === SUCCESS_RESULT) {
       this.closeMoneyValidationDialog()
-      this.host.onNext()
+      this.deps.host.onNext()
       return
     }
     appToast.show(texts.msg !== '' ? texts.msg : CERT_TEXTS.failed)
@@ -182,22 +158,9 @@ export class EnterpriseAuthLogic {
     this.dialog?.close()
     this.dialog = null
   }
-
-  private async withOverlay(map: RequestMap): Promise<unknown> {
-    this.operation.setShowLoading(true)
-    try {
-      return await this.middle.post(map)
-    } finally {
-      this.operation.setShowLoading(false)
-    }
-  }
-
 }
-
 
 /** `AUTHNO` of the inner data; "" when it is missing or not a text. */
 function authNoOf(data: unknown): string {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return ''
-  const value: unknown = Object.hasOwn(data, 'AUTHNO') ? (data as Record<string, unknown>).AUTHNO : undefined
-  return typeof value === 'string' ? value : ''
+  return tryDecode(() => textOf(asObject(data).fields, 'AUTHNO')) ?? ''
 }

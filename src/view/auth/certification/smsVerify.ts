@@ -4,10 +4,10 @@ import { SUCCESS_RESULT, readReplyTexts } from '../../../protocol/middle'
 import { appToast } from '../../../utils/appToast'
 import { Util } from '../../../utils/Util'
 import type { Navigator } from '../../../frame/navigator'
-import type { PageScope } from '../../../frame/pageScope'
 import { SmsCodeProcedure } from '../../widgets/smsCodeProcedure'
 import { SMS_TEXTS } from './certTexts'
-import { middleGateway, type MiddleGateway } from '../../../api/MiddleApi'
+import type { MiddleGateway } from '../../../api/MiddleApi'
+import { screenMiddle, type ScreenDeps } from '../../widgets/screenDeps'
 
 /** How one screen runs the SMS code procedure. */
 export interface SmsVerifySettings {
@@ -47,14 +47,11 @@ export const PERSONAL_SMS_SETTINGS: SmsVerifySettings = Object.freeze<SmsVerifyS
   smsFailureFallback: { replyKey: 'MSG' },
 })
 
-export interface SmsVerifyDeps {
-  scope: PageScope
+export interface SmsVerifyDeps extends ScreenDeps {
   nav: Navigator
   settings: SmsVerifySettings
   /** The number the code goes to: the user's `MOVETEL`, "" when there is none. */
   mobile: () => string
-  /** The middle server; by default the real one, bound to the screen's scope. */
-  middle?: MiddleGateway
 }
 
 /**
@@ -86,8 +83,10 @@ export class SmsVerify {
     markRaw(this)
     this.settings = deps.settings
     this.mobile = deps.mobile
-    this.middle = deps.middle ?? middleGateway(deps.scope)
-    this.sms = new SmsCodeProcedure(deps.scope, deps.nav, {
+    this.middle = screenMiddle(deps)
+    this.sms = new SmsCodeProcedure({
+      scope: deps.scope,
+      nav: deps.nav,
       title: SMS_TEXTS.dialogTitle,
       texts: SMS_TEXTS,
       state: this.state,

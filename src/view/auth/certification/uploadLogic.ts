@@ -5,20 +5,23 @@ import { imageCompress } from '../../../platform/imageCompress'
 import type { PhotoSource, PickedPhoto } from '../../../platform/photoPicker'
 import { imageFormatOfBlob, upload, UploadError } from '../../../platform/upload'
 import { CertReq, uploadQuery } from '../../../protocol/certVerifyReq'
-import { readNestedReply } from '../../../protocol/middle'
+import { asObject, optObject, optText, parseJson, req, tryDecode } from '../../../protocol/decode'
+import { readNestedReply, textOf } from '../../../protocol/middle'
 import { appToast } from '../../../utils/appToast'
 import { debugLog } from '../../../utils/log'
-import type { PageScope } from '../../../frame/pageScope'
 import type { Operation } from '../../widgets/Operation'
+import { screenMiddle, type ScreenDeps } from '../../widgets/screenDeps'
+import { SubmitGuard } from '../../widgets/submitGuard'
 import { SUCCESS_RESULT } from '../../../config/wire'
-import { middleGateway, type MiddleGateway } from '../../../api/MiddleApi'
+import type { MiddleGateway } from '../../../api/MiddleApi'
 import type { Recognition, UploadKind } from './uploadKinds'
 
 export { ENTERPRISE_KIND, PERSONAL_KIND, type UploadKind } from './uploadKinds'
 
-export const UPLOAD_FAILED = '上传失败'
-/** Why an upload failed, where the server's reply says nothing itself. */
+/** The upload page's own texts: why an upload failed where the server's reply says nothing itself, and the missing pictures. */
 export const UPLOAD_TEXTS = Object.freeze({
+  failed: '上传失败',
+  picturesMissing: '请上传证件图片',
   tooLarge: '图片过大，请选择不超过2M的图片',
   notImage: '所选文件不是图片，请重新选择',
   compressFailed: '图片压缩失败，请选择不超过2M的图片',
@@ -26,7 +29,6 @@ export const UPLOAD_TEXTS = Object.freeze({
 })
 /** HTTP status of a body the server would not take for its size. */
 const PAYLOAD_TOO_LARGE = 413
-export const PICTURES_MISSING = '请上传证件图片'
 const MIB = 1024 * 1024
 /** Pictures above this many mebibytes are recompressed before they go out. */
 export const COMPRESS_ABOVE_MIB = 2
@@ -54,33 +56,24 @@ function fieldText(value: unknown): string {
   return ''
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** What an upload reply says, or null when it is not a JSON map of the expected shape. */
 export type UploadOutcome =
   | { ok: true; values: Recognition | null }
   | { ok: false; msg: string | null }
 
 export function readUploadReply(body: string): UploadOutcome | null {
-  let json: unknown
-  try {
-    json = JSON.parse(body)
-  } catch {
-    return null
-  }
-  if (!isMap(json)) return null
-  if (json.result !== SUCCESS_RESULT) {
-    return { ok: false, msg: typeof json.msg === 'string' && json.msg !== '' ? json.msg : null }
-  }
-  const data = json.data
-  if (data === undefined || data === null) return { ok: true, values: null }
-  if (!isMap(data)) return null
-  const values = data.values
-  if (values === undefined || values === null) return { ok: true, values: null }
-  if (!isMap(values) || typeof values.OCRSERIAL !== 'string') return null
-  return { ok: true, values: { ...values } as Recognition }
+  return tryDecode((): UploadOutcome => {
+    const reply = asObject(parseJson(body))
+    if (reply.fields.result !== SUCCESS_RESULT) {
+      const msg = textOf(reply.fields, 'msg')
+      return { ok: false, msg: msg !== '' ? msg : null }
+    }
+    const data = optObject(reply, 'data', asObject)
+    const values = data && optObject(data, 'values', asObject)
+    if (values === null) return { ok: true, values: null }
+    req(values, 'OCRSERIAL', optText)
+    return { ok: true, values: { ...values.fields } as Recognition }
+  })
 }
 
 /** What the upload page asks of its screen. */
@@ -97,14 +90,11 @@ export interface UploadScreen {
   releasePreview(address: string): void
 }
 
-export interface UploadInfoDeps {
+export interface UploadInfoDeps extends ScreenDeps {
   kind: UploadKind
-  scope: PageScope
   operation: Operation
   screen: UploadScreen
   onNext: (uploadInfo: Record<string, unknown>) => void
-  /** The middle server; by default the real one, bound to the screen's scope. */
-  middle?: MiddleGateway
 }
 
 /**
@@ -121,23 +111,16 @@ export class UploadInfoLogic {
 
   /** Set once a picture went out under the current serial, which then stays. */
   private serialInUse = false
-  private uploading = false
+  private readonly uploading: SubmitGuard
 
   readonly kind: UploadKind
-  private readonly scope: PageScope
-  private readonly operation: Operation
-  private readonly screen: UploadScreen
-  private readonly onNext: (uploadInfo: Record<string, unknown>) => void
   private readonly middle: MiddleGateway
 
-  constructor(deps: UploadInfoDeps) {
+  constructor(private readonly deps: UploadInfoDeps) {
     const { kind, scope } = deps
     this.kind = kind
-    this.scope = scope
-    this.operation = deps.operation
-    this.screen = deps.screen
-    this.onNext = deps.onNext
-    this.middle = deps.middle ?? middleGateway(scope)
+    this.middle = screenMiddle(deps)
+    this.uploading = new SubmitGuard({ operation: deps.operation })
     this.state = reactive({
       serial: null,
       fields: Object.fromEntries(kind.fields.map((f) => [f.key, ''])),
@@ -156,9 +139,8 @@ export class UploadInfoLogic {
   async getUploadInfo(): Promise<string | null> {
     const nested = readNestedReply(await this.middle.post(CertReq.ca0101()))
     if (nested.kind !== 'ok') return null
-    const data = nested.data
-    const serial = isMap(data) ? data.UPSERIAL : undefined
-    return typeof serial === 'string' && serial !== '' ? serial : null
+    const serial = tryDecode(() => optText(asObject(nested.data), 'UPSERIAL'))
+    return serial === '' ? null : serial
   }
 
 
@@ -171,39 +153,32 @@ export class UploadInfoLogic {
 
   /** Tapping a slot cell. */
   async showuploadImgDialog(slotId: string): Promise<void> {
-    const source = await this.scope.guard(this.screen.chooseSource())
+    const source = await this.deps.scope.guard(this.deps.screen.chooseSource())
     if (source === null) return
-    const photo = await this.scope.guard(this.screen.pickImage(source))
+    const photo = await this.deps.scope.guard(this.deps.screen.pickImage(source))
     if (photo === null) return
     await this.uploadImageToServer(photo.name, photo, slotId)
   }
 
   async uploadImageToServer(fileName: string, photo: PickedPhoto, slotId: string): Promise<void> {
-    if (this.uploading) return
-    this.uploading = true
-    this.operation.setShowLoading(true)
-    try {
-      await this.sendAndStore(plainBaseName(fileName), photo, slotId)
-    } finally {
-      this.uploading = false
-      this.operation.setShowLoading(false)
-    }
+    if (this.uploading.running) return
+    await this.uploading.run(() => this.sendAndStore(plainBaseName(fileName), photo, slotId))
   }
 
   private async sendAndStore(name: string, photo: PickedPhoto, slotId: string): Promise<void> {
     if (this.state.serial === null) this.storeSerial(await this.getUploadInfo())
     const serial = this.state.serial
     if (serial === null) {
-      appToast.show(UPLOAD_FAILED)
+      appToast.show(UPLOAD_TEXTS.failed)
       return
     }
 
     // Neither compressed nor sent: the compressor could not read it and the server would refuse it.
-    if ((await this.scope.guard(imageFormatOfBlob(photo.blob))) === null) {
+    if ((await this.deps.scope.guard(imageFormatOfBlob(photo.blob))) === null) {
       appToast.show(UPLOAD_TEXTS.notImage)
       return
     }
-    const data = photo.size / MIB > COMPRESS_ABOVE_MIB ? await this.scope.guard(this.compress(name, photo)) : photo.blob
+    const data = photo.size / MIB > COMPRESS_ABOVE_MIB ? await this.deps.scope.guard(this.compress(name, photo)) : photo.blob
     if (data === null) {
       appToast.show(UPLOAD_TEXTS.compressFailed)
       return
@@ -213,7 +188,7 @@ export class UploadInfoLogic {
     let status: number
     let body: string
     try {
-      const reply = await this.scope.guard(
+      const reply = await this.deps.scope.guard(
         upload.upload({
           url: Configs.instance.uploadDocumentsUrl,
           query: uploadQuery(Configs.instance.token ?? '', slotId, serial),
@@ -235,7 +210,7 @@ export class UploadInfoLogic {
     const outcome = readUploadReply(body)
     if (outcome === null || !outcome.ok) {
       // The server's own words come first; a gateway's 413 page carries none.
-      const fallback = status === PAYLOAD_TOO_LARGE ? UPLOAD_TEXTS.tooLarge : UPLOAD_FAILED
+      const fallback = status === PAYLOAD_TOO_LARGE ? UPLOAD_TEXTS.tooLarge : UPLOAD_TEXTS.failed
       appToast.show(outcome?.msg ?? fallback)
       return
     }
@@ -262,17 +237,17 @@ export class UploadInfoLogic {
     this.state.results[slotId] = values
     for (const [resultKey, field] of slot?.fills ?? []) this.state.fields[field] = fieldText(values?.[resultKey])
     const old = this.state.previews[slotId]
-    this.state.previews[slotId] = this.screen.previewOf(photo)
-    if (old) this.screen.releasePreview(old)
+    this.state.previews[slotId] = this.deps.screen.previewOf(photo)
+    if (old) this.deps.screen.releasePreview(old)
   }
 
   private releasePreviews(): void {
-    for (const address of Object.values(this.state.previews)) if (address) this.screen.releasePreview(address)
+    for (const address of Object.values(this.state.previews)) if (address) this.deps.screen.releasePreview(address)
   }
 
   /** "查看示例". */
   showCertificateDemo(): void {
-    this.screen.showCertificateDemo()
+    this.deps.screen.showCertificateDemo()
   }
 
   clearField(key: string): void {
@@ -288,12 +263,12 @@ export class UploadInfoLogic {
       return
     }
     if (this.kind.requiredSlots.some((id) => !this.state.results[id])) {
-      appToast.show(PICTURES_MISSING)
+      appToast.show(UPLOAD_TEXTS.picturesMissing)
       return
     }
     const rows = this.kind.fields.flatMap((f) => (f.confirmLabel ? [[f.confirmLabel, fields[f.key]] as const] : []))
-    if (!(await this.scope.guard(this.screen.confirm(rows)))) return
+    if (!(await this.deps.scope.guard(this.deps.screen.confirm(rows)))) return
     // What was confirmed is what goes on.
-    this.onNext(this.kind.handOver(this.state.serial ?? '', { ...this.state.results }, fields))
+    this.deps.onNext(this.kind.handOver(this.state.serial ?? '', { ...this.state.results }, fields))
   }
 }

@@ -4,66 +4,47 @@ import { eventBus, LoginFailureEvent } from '../../../config/events'
 import { replaceSavedPasswords } from '../../../state/loginRecords'
 import { RegisterReq } from '../../../protocol/registerReq'
 import { appToast } from '../../../utils/appToast'
-import type { PageScope } from '../../../frame/pageScope'
-import { blurFocus } from '../custom_view/focus'
-import { firstFailure } from '../../../utils/checks'
+import { newPasswordChecks } from '../../../utils/checks'
+import { fieldsToSubmit } from '../formSubmit'
 import { SUCCESS_RESULT } from '../../../config/wire'
-import { middleGateway, type MiddleGateway } from '../../../api/MiddleApi'
+import type { MiddleGateway } from '../../../api/MiddleApi'
+import { screenMiddle, type ScreenDeps } from '../../widgets/screenDeps'
+import { SubmitGuard } from '../../widgets/submitGuard'
 import { replyHead } from '../../../protocol/middle'
 
 export const CHANGE_TEXTS = Object.freeze({
   currentEmpty: '当前登录密码为空~',
-  newEmpty: '新密码为空~',
-  confirmEmpty: '确认新密码为空~',
-  differ: '两次密码输入的不一致~',
+  pwdEmpty: '新密码为空~',
+  pwdAgainEmpty: '确认新密码为空~',
+  pwdDiffer: '两次密码输入的不一致~',
   done: '修改密码成功,请重新登录~',
 })
 
-export interface ChangePwdDeps {
+export interface ChangePwdDeps extends ScreenDeps {
   appData: AppData
-  scope: PageScope
-  /** The middle server; by default the real one, bound to the screen's scope. */
-  middle?: MiddleGateway
 }
 
 /** Changes the password of the logged-in user, who then has to log in again. */
 export class ChangePwdLogic {
   readonly state = reactive({ currentPwd: '', newPwd: '', newPwdAgain: '' })
 
-  private submitting = false
-
-  private readonly appData: AppData
+  private readonly submission = new SubmitGuard()
   private readonly middle: MiddleGateway
 
-  constructor(deps: ChangePwdDeps) {
-    this.appData = deps.appData
-    this.middle = deps.middle ?? middleGateway(deps.scope)
+  constructor(private readonly deps: ChangePwdDeps) {
+    this.middle = screenMiddle(deps)
   }
 
   /** "确定". */
   async submit(): Promise<void> {
-    blurFocus()
-    if (this.submitting) return
-    const s = { ...this.state }
-    const failure = firstFailure([
-      [s.currentPwd === '', CHANGE_TEXTS.currentEmpty],
-      [s.newPwd === '', CHANGE_TEXTS.newEmpty],
-      [s.newPwdAgain === '', CHANGE_TEXTS.confirmEmpty],
-      [s.newPwd !== s.newPwdAgain, CHANGE_TEXTS.differ],
+    const s = fieldsToSubmit(this.state, this.submission, (f) => [
+      [f.currentPwd === '', CHANGE_TEXTS.currentEmpty],
+      ...newPasswordChecks(f.newPwd, f.newPwdAgain, CHANGE_TEXTS),
     ])
-    if (failure !== null) {
-      appToast.show(failure)
-      return
-    }
-    const user = this.appData.userInfo
+    if (s === null) return
+    const user = this.deps.appData.userInfo
     const traderId = user?.userId ?? ''
-    this.submitting = true
-    let reply: unknown
-    try {
-      reply = await this.middle.post(RegisterReq.mt1103(traderId, s.currentPwd, s.newPwdAgain))
-    } finally {
-      this.submitting = false
-    }
+    const reply = await this.submission.run(() => this.middle.post(RegisterReq.mt1103(traderId, s.currentPwd, s.newPwdAgain)))
     const { result, msg } = replyHead(reply)
     if (result !== SUCCESS_RESULT) {
       appToast.show(typeof msg === 'string' ? msg : '')

@@ -1,14 +1,13 @@
 import { reactive } from 'vue'
 import { replaceSavedPasswords, type NewPassword } from '../../../state/loginRecords'
+import { asObject, optBool, optObject, tryDecode } from '../../../protocol/decode'
 import { RegisterReq } from '../../../protocol/registerReq'
 import { appToast } from '../../../utils/appToast'
 import { Util } from '../../../utils/Util'
-import type { PageScope } from '../../../frame/pageScope'
-import type { CaptchaAnswer } from '../../widgets/captchaLoader'
-import { blurFocus } from '../custom_view/focus'
-import { checkPhoneNumber, requestSmsCode } from '../register/registerLogic'
-import { firstFailure } from '../../../utils/checks'
-import { middleGateway, type MiddleGateway } from '../../../api/MiddleApi'
+import type { ScreenDeps } from '../../widgets/screenDeps'
+import { newPasswordChecks } from '../../../utils/checks'
+import { fieldsToSubmit } from '../formSubmit'
+import { PhoneCodeForm, type PhoneCodeState } from '../phoneCodeForm'
 
 export const RESET_TEXTS = Object.freeze({
   phoneEmpty: '请输入手机号~',
@@ -22,40 +21,45 @@ export const RESET_TEXTS = Object.freeze({
   done: '重置密码成功~',
 })
 
+/** `auth.resetPwd_checkName` of the platform settings: only `true` asks for the name. */
 function checkNameSwitch(data: unknown): boolean {
-  const auth = typeof data === 'object' && data !== null ? (data as Record<string, unknown>).auth : undefined
-  const flag = typeof auth === 'object' && auth !== null ? (auth as Record<string, unknown>).resetPwd_checkName : undefined
+  const flag = tryDecode(() => {
+    const auth = optObject(asObject(data), 'auth', asObject)
+    return auth && optBool(auth, 'resetPwd_checkName')
+  })
   return flag === true
 }
 
-export interface ResetPwdDeps {
-  scope: PageScope
+export interface ResetPwdDeps extends ScreenDeps {
   /** Closes the screen, back to the login screen, which takes the new password. */
   close: (reset: NewPassword) => void
-  /** The middle server; by default the real one, bound to the screen's scope. */
-  middle?: MiddleGateway
+}
+
+interface ResetPwdState extends PhoneCodeState {
+  smsCode: string
+  password: string
+  passwordAgain: string
+  name: string
+  /** The platform also asks for the user's name. */
+  nameRequired: boolean
 }
 
 /** Resets a forgotten password for a number proved by an SMS code. */
-export class ResetPwdLogic {
-  readonly state = reactive({
-    phoneNumber: '',
-    smsCode: '',
-    password: '',
-    passwordAgain: '',
-    name: '',
-    nameRequired: false,
-    dimLayer: false,
-  })
-
-  private submitting = false
-
-  private readonly close: (reset: NewPassword) => void
-  private readonly middle: MiddleGateway
-
-  constructor(deps: ResetPwdDeps) {
-    this.close = deps.close
-    this.middle = deps.middle ?? middleGateway(deps.scope)
+export class ResetPwdLogic extends PhoneCodeForm<ResetPwdState> {
+  constructor(private readonly deps: ResetPwdDeps) {
+    super(
+      deps,
+      reactive({
+        phoneNumber: '',
+        smsCode: '',
+        password: '',
+        passwordAgain: '',
+        name: '',
+        nameRequired: false,
+        dimLayer: false,
+      }),
+      RESET_TEXTS,
+    )
   }
 
   /** Whether the platform also asks for the user's name. */
@@ -64,53 +68,23 @@ export class ResetPwdLogic {
     Util.judgeServerDataAvaiable(reply, (data) => (this.state.nameRequired = checkNameSwitch(data)))
   }
 
-  checkPhone(): boolean {
-    return checkPhoneNumber(this.state.phoneNumber, RESET_TEXTS)
-  }
-
-  onCaptchaShown(): void {
-    this.state.dimLayer = true
-  }
-
-  removeDimLayer(): void {
-    this.state.dimLayer = false
-  }
-
-  getVerCode(answer: CaptchaAnswer): Promise<void> {
-    return requestSmsCode(this.middle, this.state.phoneNumber, answer, RESET_TEXTS.smsSent)
-  }
-
   /** "重置密码". */
   async submit(): Promise<void> {
-    blurFocus()
-    if (this.submitting) return
-    const s = { ...this.state }
-    const failure = firstFailure([
-      [s.phoneNumber === '', RESET_TEXTS.phoneEmpty],
-      [s.nameRequired && s.name === '', RESET_TEXTS.nameEmpty],
+    const s = fieldsToSubmit(this.state, this.submission, (f) => [
+      [f.phoneNumber === '', RESET_TEXTS.phoneEmpty],
+      [f.nameRequired && f.name === '', RESET_TEXTS.nameEmpty],
       // The code is asked for before the number's format is judged.
-      [s.smsCode === '', RESET_TEXTS.codeEmpty],
-      [!Util.isChinaPhoneLegal(s.phoneNumber), RESET_TEXTS.phoneIllegal],
-      [s.password === '', RESET_TEXTS.pwdEmpty],
-      [s.passwordAgain === '', RESET_TEXTS.pwdAgainEmpty],
-      [s.password !== s.passwordAgain, RESET_TEXTS.pwdDiffer],
+      [f.smsCode === '', RESET_TEXTS.codeEmpty],
+      [!Util.isChinaPhoneLegal(f.phoneNumber), RESET_TEXTS.phoneIllegal],
+      ...newPasswordChecks(f.password, f.passwordAgain, RESET_TEXTS),
     ])
-    if (failure !== null) {
-      appToast.show(failure)
-      return
-    }
+    if (s === null) return
     const map = RegisterReq.ma1000(s.nameRequired ? s.name : '', s.phoneNumber, s.smsCode, s.password)
-    this.submitting = true
-    let reply: unknown
-    try {
-      reply = await this.middle.post(map)
-    } finally {
-      this.submitting = false
-    }
+    const reply = await this.submission.run(() => this.middle.post(map))
     if (!Util.judgeServerDataAvaiable(reply)) return
     // The number's remembered password is the forgotten one.
     await replaceSavedPasswords([s.phoneNumber], s.password).catch(() => undefined)
     appToast.show(RESET_TEXTS.done)
-    this.close({ account: s.phoneNumber, password: s.password })
+    this.deps.close({ account: s.phoneNumber, password: s.password })
   }
 }

@@ -286,7 +286,7 @@ describe('RegistgerSuccessLogic', () => {
 
   it('closes itself two seconds after it opens', () => {
     const close = vi.fn()
-    new RegistgerSuccessLogic(scope, close).start()
+    new RegistgerSuccessLogic({ scope, close }).start()
     vi.advanceTimersByTime(1999)
     expect(close).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
@@ -297,7 +297,7 @@ describe('RegistgerSuccessLogic', () => {
 
   it('does not close when the user has already left', () => {
     const close = vi.fn()
-    new RegistgerSuccessLogic(scope, close).start()
+    new RegistgerSuccessLogic({ scope, close }).start()
     vi.advanceTimersByTime(1000)
     scope.dispose()
     vi.advanceTimersByTime(5000)
@@ -306,7 +306,7 @@ describe('RegistgerSuccessLogic', () => {
 
   it('opens the platform web site in the system browser', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
-    await new RegistgerSuccessLogic(scope, vi.fn()).openWebSite()
+    await new RegistgerSuccessLogic({ scope, close: vi.fn() }).openWebSite()
     expect(open).toHaveBeenCalledWith(settings.webSite, '_blank', 'noopener')
   })
 })

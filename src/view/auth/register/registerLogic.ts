@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppData } from '../../../state/AppData'
-import { PARSE_ERROR_MSG, replyHead } from '../../../protocol/middle'
+import { asObject, optText, tryDecode } from '../../../protocol/decode'
+import { PARSE_ERROR_MSG, readReplyData, readReplyTexts } from '../../../protocol/middle'
 import type { NewPassword } from '../../../state/loginRecords'
 import { eventBus, SMSCodeSendEvent } from '../../../config/events'
 import { settings } from '../../../config/settings'
@@ -9,53 +10,11 @@ import { RegisterReq } from '../../../protocol/registerReq'
 import { appToast } from '../../../utils/appToast'
 import { Util } from '../../../utils/Util'
 import type { PageScope } from '../../../frame/pageScope'
-import type { CaptchaAnswer } from '../../widgets/captchaLoader'
-import { blurFocus } from '../custom_view/focus'
+import type { ScreenDeps } from '../../widgets/screenDeps'
 import { SUCCESS_RESULT } from '../../../config/wire'
-import { middleGateway, type MiddleGateway } from '../../../api/MiddleApi'
-import { firstFailure } from '../../../utils/checks'
-
-/** The message of the first failing check, in the given order; null when all pass. */
-
-function field(value: unknown, key: string): unknown {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)[key]
-    : undefined
-}
-
-function msgOr(head: Record<string, unknown>, fallback: string): string {
-  return typeof head.msg === 'string' && head.msg !== '' ? head.msg : fallback
-}
-
-/**
- * Asks for the SMS code with the solved captcha and tells the open captcha
- * sheet how it went: on success it closes, otherwise it shows a new picture.
- */
-/**
- * The SMS row's check before it opens the captcha sheet: an empty, then a
- * malformed mobile number is toasted with the screen's own texts.
- */
-export function checkPhoneNumber(phoneNumber: string, texts: { phoneEmpty: string; phoneIllegal: string }): boolean {
-  blurFocus()
-  const failure = firstFailure([
-    [phoneNumber === '', texts.phoneEmpty],
-    [!Util.isChinaPhoneLegal(phoneNumber), texts.phoneIllegal],
-  ])
-  if (failure !== null) appToast.show(failure)
-  return failure === null
-}
-
-export async function requestSmsCode(
-  middle: MiddleGateway,
-  phoneNumber: string,
-  answer: CaptchaAnswer,
-  successText: string,
-): Promise<void> {
-  const reply = await middle.post(RegisterReq.mt1301(phoneNumber, answer.CAPTCHA, answer.CAPTCHA_TOKEN))
-  const sent = Util.judgeServerDataAvaiable(reply)
-  if (sent) appToast.show(successText)
-  eventBus.fire(new SMSCodeSendEvent(sent))
-}
+import { newPasswordChecks } from '../../../utils/checks'
+import { fieldsToSubmit } from '../formSubmit'
+import { PhoneCodeForm, type PhoneCodeState } from '../phoneCodeForm'
 
 export const REGISTER_TEXTS = Object.freeze({
   phoneEmpty: '请输入手机号',
@@ -81,6 +40,17 @@ export const AGREEMENT_LINKS = Object.freeze([
 /** The OOO switch that offers the personal registration kind when it is "1". */
 export const PERSONAL_KIND_SWITCH = '141061'
 
+interface RegisterState extends PhoneCodeState {
+  name: string
+  smsCode: string
+  password: string
+  passwordAgain: string
+  agreed: boolean
+  personalSelected: boolean
+  /** The platform offers the personal kind. */
+  personalOffered: boolean
+}
+
 /** What the registration asks of its screen. */
 export interface RegisterScreen {
   /** Replaces the registration by the success page; the login screen below takes the new account. */
@@ -89,12 +59,9 @@ export interface RegisterScreen {
   showAgreement(html: string): void
 }
 
-export interface RegisterDeps {
+export interface RegisterDeps extends ScreenDeps {
   appData: AppData
-  scope: PageScope
   screen: RegisterScreen
-  /** The middle server; by default the real one, bound to the screen's scope. */
-  middle?: MiddleGateway
 }
 
 /**
@@ -102,34 +69,28 @@ export interface RegisterDeps {
  * password and agreements; then MT1302 checks the code and MT1305 creates the
  * account with the one-time token it hands out.
  */
-export class RegisterLogic {
-  readonly state = reactive({
-    phoneNumber: '',
-    name: '',
-    smsCode: '',
-    password: '',
-    passwordAgain: '',
-    agreed: false,
-    personalSelected: true,
-    personalOffered: true,
-    dimLayer: false,
-  })
-
-  private registering = false
-
-  private readonly appData: AppData
-  private readonly screen: RegisterScreen
-  private readonly middle: MiddleGateway
-
-  constructor(deps: RegisterDeps) {
-    this.appData = deps.appData
-    this.screen = deps.screen
-    this.middle = deps.middle ?? middleGateway(deps.scope)
+export class RegisterLogic extends PhoneCodeForm<RegisterState> {
+  constructor(private readonly deps: RegisterDeps) {
+    super(
+      deps,
+      reactive({
+        phoneNumber: '',
+        name: '',
+        smsCode: '',
+        password: '',
+        passwordAgain: '',
+        agreed: false,
+        personalSelected: true,
+        personalOffered: true,
+        dimLayer: false,
+      }),
+      REGISTER_TEXTS,
+    )
   }
 
   /** Reads from the platform settings whether persons may register. */
   initKinds(): void {
-    const offered = this.appData.registerParams?.OOO?.get(PERSONAL_KIND_SWITCH) === '1'
+    const offered = this.deps.appData.registerParams?.OOO?.get(PERSONAL_KIND_SWITCH) === '1'
     this.state.personalOffered = offered
     this.state.personalSelected = offered
   }
@@ -147,50 +108,18 @@ export class RegisterLogic {
     return this.state.personalSelected ? '0' : '1'
   }
 
-  /** The SMS row asks before it opens the captcha sheet. */
-  checkPhone(): boolean {
-    return checkPhoneNumber(this.state.phoneNumber, REGISTER_TEXTS)
-  }
-
-  onCaptchaShown(): void {
-    this.state.dimLayer = true
-  }
-
-  /** The captcha sheet is done, or was sent away. */
-  removeDimLayer(): void {
-    this.state.dimLayer = false
-  }
-
-  getVerCode(answer: CaptchaAnswer): Promise<void> {
-    return requestSmsCode(this.middle, this.state.phoneNumber, answer, REGISTER_TEXTS.smsSent)
-  }
-
   /** "立即注册". */
   async register(): Promise<void> {
-    blurFocus()
-    if (this.registering) return
-    const s = { ...this.state }
-    const failure = firstFailure([
-      [s.phoneNumber === '', REGISTER_TEXTS.phoneEmpty],
-      [s.name === '', this.nameHint],
-      [!Util.isChinaPhoneLegal(s.phoneNumber), REGISTER_TEXTS.phoneIllegal],
-      [s.password === '', REGISTER_TEXTS.pwdEmpty],
-      [s.passwordAgain === '', REGISTER_TEXTS.pwdAgainEmpty],
-      [s.password !== s.passwordAgain, REGISTER_TEXTS.pwdDiffer],
-      [s.smsCode === '', REGISTER_TEXTS.codeEmpty],
-      [!s.agreed, REGISTER_TEXTS.agreementOff],
+    const s = fieldsToSubmit(this.state, this.submission, (f) => [
+      [f.phoneNumber === '', REGISTER_TEXTS.phoneEmpty],
+      [f.name === '', this.nameHint],
+      [!Util.isChinaPhoneLegal(f.phoneNumber), REGISTER_TEXTS.phoneIllegal],
+      ...newPasswordChecks(f.password, f.passwordAgain, REGISTER_TEXTS),
+      [f.smsCode === '', REGISTER_TEXTS.codeEmpty],
+      [!f.agreed, REGISTER_TEXTS.agreementOff],
     ])
-    if (failure !== null) {
-      appToast.show(failure)
-      return
-    }
-
-    this.registering = true
-    try {
-      await this.checkCodeAndRegister(s.phoneNumber, s.smsCode, s.password, this.firmKind, s.name)
-    } finally {
-      this.registering = false
-    }
+    if (s === null) return
+    await this.submission.run(() => this.checkCodeAndRegister(s.phoneNumber, s.smsCode, s.password, this.firmKind, s.name))
   }
 
   private async checkCodeAndRegister(
@@ -206,41 +135,44 @@ export class RegisterLogic {
       eventBus.fire(new SMSCodeSendEvent(false))
       return
     }
-    const token = field(data, 'VERIFYCODE_TOKEN')
+    const token = tryDecode(() => optText(asObject(data), 'VERIFYCODE_TOKEN'))
     // Without a token there is nothing to register with; the step just ends.
-    if (typeof token !== 'string') return
+    if (token === null) return
     const created = this.middle.post(RegisterReq.mt1305(phoneNumber, password, token, firmKind, firmName))
     eventBus.fire(new SMSCodeSendEvent(true))
     if (Util.judgeServerDataAvaiable(await created)) {
-      this.screen.showSuccess({ account: phoneNumber, password })
+      this.deps.screen.showSuccess({ account: phoneNumber, password })
     }
   }
 
   async openAgreement(linkId: string): Promise<void> {
     const reply = await this.middle.post(RegisterReq.mt1104(linkId))
-    const head = replyHead(reply)
-    if (head.result !== SUCCESS_RESULT) {
-      appToast.show(msgOr(head, PARSE_ERROR_MSG))
+    const texts = readReplyTexts(reply)
+    if (texts.result !== SUCCESS_RESULT) {
+      appToast.show(texts.msg !== '' ? texts.msg : PARSE_ERROR_MSG)
       return
     }
-    const html = field(head.data, 'html')
-    if (typeof html === 'string') this.screen.showAgreement(html)
+    const html = tryDecode(() => readReplyData(reply, (json, path) => optText(asObject(json, path), 'html')))
+    if (html !== null) this.deps.screen.showAgreement(html)
   }
 }
 
 export const SUCCESS_PAGE_MS = 2000
 
+export interface RegistgerSuccessDeps {
+  scope: PageScope
+  /** Back to the login screen. */
+  close: () => void
+}
+
 /** The page after a registration: it returns to the login screen by itself. */
 export class RegistgerSuccessLogic {
   readonly webSite = settings.webSite
 
-  constructor(
-    private readonly scope: PageScope,
-    private readonly close: () => void,
-  ) {}
+  constructor(private readonly deps: RegistgerSuccessDeps) {}
 
   start(): void {
-    this.scope.setTimeout(this.close, SUCCESS_PAGE_MS)
+    this.deps.scope.setTimeout(this.deps.close, SUCCESS_PAGE_MS)
   }
 
   /** An address the system browser refuses is simply not opened. */
