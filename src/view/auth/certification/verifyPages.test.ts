@@ -79,7 +79,7 @@ function pageToasts(): string[] {
 async function requestSms(w: VueWrapper): Promise<void> {
   await link(w).trigger('click')
   await flushPromises()
-  await w.find('input[aria-label="图形验证码"]').setValue('4821')
+  await w.find('.picture-captcha__field input').setValue('4821')
   await tap(w, '确定')
 }
 
@@ -148,14 +148,14 @@ describe('AuthenticationApplyPage', () => {
     const w = await open(AuthenticationApplyPage, '13800138000', { onNext: vi.fn(), onBack: vi.fn(), uploadInfo: null })
     await link(w).trigger('click')
     await flushPromises()
-    await w.find('input[aria-label="图形验证码"]').setValue('99')
+    await w.find('.picture-captcha__field input').setValue('99')
     const barriers = w.findAll('.nav-barrier')
     await barriers[barriers.length - 1].trigger('click')
     await flushPromises()
     expect(dialogShown(w, '请输入图形验证码')).toBe(false)
     await link(w).trigger('click')
     await flushPromises()
-    expect(w.find<HTMLInputElement>('input[aria-label="图形验证码"]').element.value).toBe('')
+    expect(w.find<HTMLInputElement>('.picture-captcha__field input').element.value).toBe('')
     expect(server.calls('MT1301')).toHaveLength(0)
   })
 
