@@ -46,7 +46,7 @@ describe('openConfirm', () => {
     expect(card().attributes('role')).toBe('alertdialog')
     expect(card().find('.dialog-card__title').exists()).toBe(false)
     expect(card().attributes('aria-labelledby')).toBeUndefined()
-    const message = card().get('.confirm-dialog__message')
+    const message = card().get('.dialog-card__message')
     expect(card().attributes('aria-describedby')).toBe(message.attributes('id'))
     expect(message.text()).toBe('确认删除该条数据吗?')
   })

@@ -283,7 +283,7 @@ describe('EnterpriseAuthPage', () => {
   it('shows the account as typed in the amount dialog and keeps at most two decimals', async () => {
     const w = await toDialog()
     expect(server.calls('CA0215')[0].params).toMatchObject({ OPENBANKID: 'ICBC', OPENCARDID: '0123456789012' })
-    expect(w.find('.money-dialog__message').text()).toBe('平台已向账户0123456789012进行小额打款,请输入收到的金额进行验证')
+    expect(w.find('.money-dialog .dialog-card__message').text()).toBe('平台已向账户0123456789012进行小额打款,请输入收到的金额进行验证')
     const amount = input(w, '请输入0至1元之间金额')
     await amount.setValue('0.12')
     await amount.setValue('0.123')
