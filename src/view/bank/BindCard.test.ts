@@ -181,7 +181,7 @@ describe('BindCard', () => {
     await field(w, '请输入银行预留手机号').setValue('13800138000')
     await tap(w, '获取验证码')
     expect(w.find('[role="dialog"]').text()).toContain('请输入图形验证码')
-    await w.find('input[aria-label="图形验证码"]').setValue('5821')
+    await w.find('.picture-captcha__field input').setValue('5821')
     await tap(w, '确定')
     expect(w.find('[role="dialog"]').exists()).toBe(false)
     expect(server.calls('MF1713')[0].params).toMatchObject({ VERIFYCODE: '5821', BANKMOBILE: '13800138000' })

@@ -85,7 +85,7 @@ function screenToasts(): string[] {
 async function requestCode(captcha = '4821'): Promise<void> {
   await codeButton().trigger('click')
   await flushPromises()
-  await wrapper!.find('input[aria-label="图形验证码"]').setValue(captcha)
+  await wrapper!.find('.picture-captcha__field input').setValue(captcha)
   await tap('确定')
 }
 
@@ -200,7 +200,7 @@ describe('UnBindCard: the SMS code', () => {
     await flushPromises()
     expect(dialog('请输入图形验证码')).toBeDefined()
     expect(wrapper!.find('img[alt="图形验证码"]').attributes('src')).toBe('blob:captcha')
-    await wrapper!.find('input[aria-label="图形验证码"]').setValue('4821')
+    await wrapper!.find('.picture-captcha__field input').setValue('4821')
     await tap('确定')
     expect(screenToasts()).toEqual(['银行预留手机号不能为空'])
     expect(server.calls('MF1713')).toHaveLength(0)
@@ -289,7 +289,7 @@ describe('UnBindCard: the SMS code', () => {
     // A new try brings a new captcha with an empty field.
     await codeButton().trigger('click')
     await flushPromises()
-    expect(wrapper!.find<HTMLInputElement>('input[aria-label="图形验证码"]').element.value).toBe('')
+    expect(wrapper!.find<HTMLInputElement>('.picture-captcha__field input').element.value).toBe('')
     expect(server.calls('MT1002')).toHaveLength(2)
   })
 

@@ -324,7 +324,7 @@ describe('the add-group dialog', () => {
     await openPage()
     await tap(button('我的采购商'))
     await tap(groupBar().find('[aria-label="添加群组"]'))
-    expect(dialog().find('.customer-dialog__title').text()).toBe('添加群组')
+    expect(dialog().find('.dialog-card__title').text()).toBe('添加群组')
   }
 
   it('does nothing on "确定" with an empty name, and adds the named group', async () => {
@@ -360,7 +360,7 @@ describe('the choose-a-group dialog', () => {
     await openPage()
     await tap(button('我的采购商'))
     await tap(button('加新群', cells()[1]))
-    expect(dialog().find('.customer-dialog__title').text()).toBe('选择一个群组')
+    expect(dialog().find('.dialog-card__title').text()).toBe('选择一个群组')
     expect(buttons(dialog()).map((b) => b.text())).toEqual(['华南客户'])
     const mark = server.requests.length
     await tap(button('华南客户', dialog()))
@@ -385,7 +385,7 @@ describe('the credit-terms dialog', () => {
     await openPage()
     await tap(button('我的采购商'))
     await tap(button('授信', cells()[cell]))
-    expect(dialog().find('.customer-dialog__title').text()).toBe('客户授信')
+    expect(dialog().find('.dialog-card__title').text()).toBe('客户授信')
   }
 
   it("starts at the customer's terms: nickname, discount, price and the reduction side", async () => {

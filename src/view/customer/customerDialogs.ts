@@ -1,16 +1,18 @@
 import type { CustomerGroup, CustomerObject, CustomerTerms } from '../../protocol/customer'
 import type { Navigator } from '../../frame/navigator'
-import AlertAddGroupWidget from './AlertAddGroupWidget.vue'
 import AlertChangeInfoWidget from './AlertChangeInfoWidget.vue'
 import AlertSelectGroupWidget from './AlertSelectGroupWidget.vue'
 import type { CustomerDialogs } from './customerLogic'
+import InputDialog from '../widgets/InputDialog.vue'
 
 // The dialogs are routes, so the back key closes them as it does pages. The two with a
 // "取消" keep their barrier inert: a stray tap beside the box would lose what was typed.
 
 /** "添加群组": settles with the entered name, or undefined when cancelled. */
 export function alertAddGroupWidget(context: Navigator): Promise<string | undefined> {
-  return context.openDialog<string>(AlertAddGroupWidget, { props: { context } }).result
+  return context.openDialog<string>(InputDialog, {
+    props: { context, title: '添加群组', placeholder: '输入群组名称', maxlength: 20 },
+  }).result
 }
 
 /** "选择一个群组" among `groups`: settles with the chosen one, or undefined. */

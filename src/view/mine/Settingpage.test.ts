@@ -223,12 +223,12 @@ describe('logout', () => {
     eventBus.on(LoginFailureEvent, () => fired++)
   })
 
-  const logoutDialog = () => wrapper.find('.logout-dialog')
+  const logoutDialog = () => wrapper.find('.confirm-dialog')
 
   it('fires the login failure once for "确定", however often it is tapped', async () => {
     await open()
     await tap('退出登录')
-    expect(logoutDialog().find('.logout-dialog__title').text()).toBe('退出登录')
+    expect(logoutDialog().find('.dialog-card__title').text()).toBe('退出登录')
     expect(logoutDialog().text()).toContain('确定要退出登录吗?')
     const confirm = logoutDialog().findAll('button').find((b) => b.text() === '确定')!
     await confirm.trigger('click')

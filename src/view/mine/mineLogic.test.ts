@@ -9,11 +9,12 @@ import { AbcPayPlugn } from '../../miniProgram/AbcPayPlugn'
 import { appToast } from '../../utils/appToast'
 import { Device } from '../../utils/Device'
 import { appSettings } from '../../platform/appSettings'
-import CameraDeniedDialog from '../qr/CameraDeniedDialog.vue'
+import { CAMERA_DENIED_TEXTS } from '../qr/cameraDenied'
 import QrScanPage from '../qr/QrScanPage.vue'
 import { Navigator } from '../../frame/navigator'
 import { createPageScope, type PageScope } from '../../frame/pageScope'
 import AuthPromptDialog from '../widgets/AuthPromptDialog.vue'
+import ConfirmDialog from '../widgets/ConfirmDialog.vue'
 import { MINE_ENTRIES, type MineEntry } from './mineEntries'
 import { maskScanText, mineHeader, MineLogic } from './mineLogic'
 
@@ -301,7 +302,8 @@ describe('scan to stamp', () => {
     camera = false
     const mine = logic()
     const done = mine.scanToStamp()
-    await vi.waitFor(() => expect(top().component).toBe(CameraDeniedDialog))
+    await vi.waitFor(() => expect(top().component).toBe(ConfirmDialog))
+    expect(top().props).toMatchObject({ title: CAMERA_DENIED_TEXTS.title })
     expect(logs).toEqual(['没有相机访问权限'])
     // A second tap while the dialog shows stacks nothing.
     await mine.scanToStamp()

@@ -8,7 +8,7 @@ import { appToast } from '../../utils/appToast'
 import { debugLog } from '../../utils/log'
 import type { Navigator, OpenDialog } from '../../frame/navigator'
 import PrivacyDetailPage from '../widgets/PrivacyDetailPage.vue'
-import LogoutDialog from './LogoutDialog.vue'
+import { openConfirm } from '../widgets/confirmDialog'
 import { MineReq } from '../../protocol/account'
 import { SETTING_TEXTS } from './settingTexts'
 import ShortNameDialog from './ShortNameDialog.vue'
@@ -152,9 +152,9 @@ export class SettingLogic {
   /** "退出登录": the dialog; its "确定" fires the login failure once, which the main frame acts on. */
   async logout(): Promise<void> {
     if (this.logoutDialog?.isOpen === true) return
-    const dialog = this.deps.nav.openDialog<boolean>(LogoutDialog, {
-      props: { context: this.deps.nav },
-      barrierDismissible: true,
+    const dialog = openConfirm(this.deps.nav, {
+      title: SETTING_TEXTS.logout,
+      message: SETTING_TEXTS.logoutMessage,
     })
     this.logoutDialog = dialog
     const confirmed = await dialog.result

@@ -112,7 +112,10 @@ describe('OnlineSupplierPage', () => {
     expect(dialog().text()).toContain('修改关注度')
     const field = dialog().find('input')
     expect(field.attributes('placeholder')).toBe('输入关注度(数字)')
-    expect(field.attributes('maxlength')).toBe('20')
+    // At most 20 characters are kept.
+    await field.setValue('1'.repeat(21))
+    expect((field.element as HTMLInputElement).value).toBe('1'.repeat(20))
+    await field.setValue('')
     const before = server.requests.length
     await dialog().findAll('button').find((b) => b.text() === '确定')!.trigger('click')
     await flushPromises()

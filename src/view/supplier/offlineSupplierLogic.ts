@@ -4,7 +4,7 @@ import { OFFLINE_PAGE_SIZE, OfflineSupplier, OfflineSupplierReq, readOfflineSupp
 import { appToast } from '../../utils/appToast'
 import type { Navigator } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'
-import DeleteConfirmDialog from './DeleteConfirmDialog.vue'
+import { openConfirm } from '../widgets/confirmDialog'
 import { OFFLINE_TEXTS } from './supplierTexts'
 import type { MiddleGateway } from '../../api/MiddleApi'
 import { screenMiddle, type ScreenDeps } from '../widgets/screenDeps'
@@ -115,9 +115,10 @@ export class OfflineSupplierLogic {
 
   /** "删除": asks first; "确认" closes the dialog, then deletes. */
   async confirmDelete(entry: OfflineSupplier): Promise<void> {
-    const confirmed = await this.nav.openDialog<boolean>(DeleteConfirmDialog, {
-      props: { context: this.nav },
-      barrierDismissible: true,
+    const confirmed = await openConfirm(this.nav, {
+      message: OFFLINE_TEXTS.deleteQuestion,
+      confirmText: OFFLINE_TEXTS.confirmDelete,
+      role: 'alertdialog',
     }).result
     if (confirmed !== true || !this.scope.alive) return
     await this.requestDeleteCustomer(entry)

@@ -8,8 +8,8 @@ import type { RequestMap } from '../../protocol/types'
 import { appToast } from '../../utils/appToast'
 import type { Navigator } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'
-import AttentionDialog from './AttentionDialog.vue'
-import { ONLINE_TEXTS } from './supplierTexts'
+import InputDialog from '../widgets/InputDialog.vue'
+import { CONCERNRATE_MAX_LENGTH, ONLINE_TEXTS } from './supplierTexts'
 import type { MiddleGateway } from '../../api/MiddleApi'
 import { screenMiddle, type ScreenDeps } from '../widgets/screenDeps'
 
@@ -260,8 +260,15 @@ export class OnlineSupplierLogic {
 
   /** "修改关注度": the dialog; its "确定" settles with the entered text. */
   async alertEditAttentionWidget(row: CustomerObject): Promise<void> {
-    const text = await this.nav.openDialog<string>(AttentionDialog, {
-      props: { context: this.nav },
+    const text = await this.nav.openDialog<string>(InputDialog, {
+      props: {
+        context: this.nav,
+        title: ONLINE_TEXTS.dialogTitle,
+        placeholder: ONLINE_TEXTS.dialogHint,
+        maxlength: CONCERNRATE_MAX_LENGTH,
+        cancelText: ONLINE_TEXTS.cancel,
+        confirmText: ONLINE_TEXTS.confirm,
+      },
       barrierDismissible: true,
     }).result
     if (text === undefined || text === '' || !this.scope.alive) return

@@ -67,7 +67,7 @@ function pageToasts(): string[] {
 async function requestSms(w: VueWrapper): Promise<void> {
   await link(w).trigger('click')
   await flushPromises()
-  await w.find('input[aria-label="图形验证码"]').setValue('4821')
+  await w.find('.picture-captcha__field input').setValue('4821')
   await tap(w, '确定')
 }
 
@@ -135,14 +135,14 @@ describe('AuthenticationApplyPage', () => {
     const w = await open(AuthenticationApplyPage, '13800138000', { onNext: vi.fn(), onBack: vi.fn(), uploadInfo: null })
     await link(w).trigger('click')
     await flushPromises()
-    await w.find('input[aria-label="图形验证码"]').setValue('99')
+    await w.find('.picture-captcha__field input').setValue('99')
     const barriers = w.findAll('.nav-barrier')
     await barriers[barriers.length - 1].trigger('click')
     await flushPromises()
     expect(dialogShown(w, '请输入图形验证码')).toBe(false)
     await link(w).trigger('click')
     await flushPromises()
-    expect(w.find<HTMLInputElement>('input[aria-label="图形验证码"]').element.value).toBe('')
+    expect(w.find<HTMLInputElement>('.picture-captcha__field input').element.value).toBe('')
     expect(server.calls('MT1301')).toHaveLength(0)
   })
 
@@ -270,7 +270,7 @@ describe('EnterpriseAuthPage', () => {
   it('shows the account as typed in the amount dialog and keeps at most two decimals', async () => {
     const w = await toDialog()
     expect(server.calls('CA0215')[0].params).toMatchObject({ OPENBANKID: 'ICBC', OPENCARDID: '0123456789012' })
-    expect(w.find('.money-dialog__message').text()).toBe('平台已向账户0123456789012进行小额打款,请输入收到的金额进行验证')
+    expect(w.find('.money-dialog .dialog-card__message').text()).toBe('平台已向账户0123456789012进行小额打款,请输入收到的金额进行验证')
     const amount = input(w, '请输入0至1元之间金额')
     await amount.setValue('0.12')
     await amount.setValue('0.123')
