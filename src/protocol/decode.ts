@@ -160,6 +160,19 @@ export function req<T, A extends unknown[]>(
   return v
 }
 
+/**
+ * A record class as its static readers see it: `this` of `static fromJson<R>(this: RecordClass<R>, …)`
+ * is the class it is called on, whose (protected) constructor takes the decoded object.
+ */
+export interface RecordClass<R> {
+  readonly prototype: R
+}
+
+/** A new record of the class a static reader was called on. */
+export function construct<R>(record: RecordClass<R>, obj: DecodedObject): R {
+  return new (record as unknown as new (obj: DecodedObject) => R)(obj)
+}
+
 /** Runs a decoder; a DecodeError gives null, any other error is a bug and propagates. */
 export function tryDecode<T>(fn: () => T): T | null {
   try {
@@ -198,6 +211,38 @@ export function readFields<S extends FieldSchema>(obj: DecodedObject, schema: S)
   const out: Record<string, unknown> = {}
   for (const key of Object.keys(schema)) out[key] = READERS[schema[key]](obj, key)
   return out as FieldsOf<S>
+}
+
+/**
+ * The base class of a flat record: `class X extends fieldRecord(X_FIELDS)` gets the schema's
+ * fields (absent ones null), `keys` in wire order and `toJson()`; with
+ * `static readonly fromJson = fieldReader(X)` it reads itself. The field types come from an
+ * interface merged with the class (`interface X extends Readonly<FieldsOf<…>> {}`).
+ */
+export function fieldRecord<S extends FieldSchema>(schema: S) {
+  const keys = Object.keys(schema) as (keyof S & string)[]
+  return class FieldRecord {
+    static readonly schema: S = schema
+    static readonly keys: readonly (keyof S & string)[] = keys
+
+    constructor(init: Partial<FieldsOf<S>> = {}) {
+      const self = this as Record<string, unknown>
+      const from = init as Record<string, unknown>
+      for (const key of keys) self[key] = from[key] ?? null
+    }
+
+    toJson(): FieldsOf<S> {
+      return pickFields(this as Partial<FieldsOf<S>>, schema)
+    }
+  }
+}
+
+/** `fromJson` of a class made with `fieldRecord`: a new record of the fields read. */
+export function fieldReader<T, S extends FieldSchema>(record: {
+  readonly schema: S
+  new (init: Partial<FieldsOf<S>>): T
+}): (json: unknown, path?: string) => T {
+  return (json, path = '$') => new record(readFields(asObject(json, path), record.schema))
 }
 
 /** Copies the schema's keys from `source` in schema order; missing ones become null. */
