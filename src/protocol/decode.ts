@@ -213,6 +213,11 @@ export function readFields<S extends FieldSchema>(obj: DecodedObject, schema: S)
   return out as FieldsOf<S>
 }
 
+/** What a `fieldReader` hands a record's constructor: the object to read the fields from. */
+class FieldSource {
+  constructor(readonly obj: DecodedObject) {}
+}
+
 /**
  * The base class of a flat record: `class X extends fieldRecord(X_FIELDS)` gets the schema's
  * fields (absent ones null), `keys` in wire order and `toJson()`; with
@@ -221,12 +226,17 @@ export function readFields<S extends FieldSchema>(obj: DecodedObject, schema: S)
  */
 export function fieldRecord<S extends FieldSchema>(schema: S) {
   const keys = Object.keys(schema) as (keyof S & string)[]
+  const readers = keys.map((key) => [key, READERS[schema[key]]] as const)
   return class FieldRecord {
-    static readonly schema: S = schema
     static readonly keys: readonly (keyof S & string)[] = keys
 
-    constructor(init: Partial<FieldsOf<S>> = {}) {
+    constructor(init: Partial<FieldsOf<S>> | FieldSource = {}) {
       const self = this as Record<string, unknown>
+      // Lists of these are read by the thousand, so a read goes straight into the record.
+      if (init instanceof FieldSource) {
+        for (const [key, read] of readers) self[key] = read(init.obj, key)
+        return
+      }
       const from = init as Record<string, unknown>
       for (const key of keys) self[key] = from[key] ?? null
     }
@@ -238,11 +248,8 @@ export function fieldRecord<S extends FieldSchema>(schema: S) {
 }
 
 /** `fromJson` of a class made with `fieldRecord`: a new record of the fields read. */
-export function fieldReader<T, S extends FieldSchema>(record: {
-  readonly schema: S
-  new (init: Partial<FieldsOf<S>>): T
-}): (json: unknown, path?: string) => T {
-  return (json, path = '$') => new record(readFields(asObject(json, path), record.schema))
+export function fieldReader<T>(record: new (source: FieldSource) => T): (json: unknown, path?: string) => T {
+  return (json, path = '$') => new record(new FieldSource(asObject(json, path)))
 }
 
 /** Copies the schema's keys from `source` in schema order; missing ones become null. */

@@ -44,6 +44,11 @@ export function readReplyData<T>(reply: unknown, fromJson: FromJson<T>): T | nul
   return optObject(replyElement(reply), 'data', fromJson)
 }
 
+/** The one success check of a middle-server reply: its `result` is the success code. */
+export function succeeded(head: { readonly result: unknown }): boolean {
+  return head.result === SUCCESS_RESULT
+}
+
 export interface BaseMiddleJson {
   result: string | null
   api: string | null
@@ -78,7 +83,7 @@ export class BaseMiddleResp {
   }
 
   get success(): boolean {
-    return this.result === SUCCESS_RESULT
+    return succeeded(this)
   }
 
   /** Reads one reply element (a JSON object). */
