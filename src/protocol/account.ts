@@ -41,18 +41,15 @@ const LOGIN_INFO_FIELDS = {
   LOGINTYPE: 'any',
 } as const satisfies FieldSchema
 
-/** The user record's JSON form: these twenty keys, in this order. */
-export type LoginInfoJson = FieldsOf<typeof LOGIN_INFO_FIELDS>
-
-// Fields come from the key table; FIRMNAME alone changes after login.
-export interface LoginInfoItemModel extends Readonly<Omit<LoginInfoJson, 'FIRMNAME'>> {
-  FIRMNAME: string | null
-}
-
-/** The signed-in user, as MT1100 and PA1000 hand it out. */
+/**
+ * The signed-in user, as MT1100 and PA1000 hand it out. Extra keys (a stored record's
+ * TEMP_IDENTITY) are ignored.
+ */
 export class LoginInfoItemModel extends fieldRecord(LOGIN_INFO_FIELDS) {
-  /** Extra keys (a stored record's TEMP_IDENTITY) are ignored. */
-  static readonly fromJson = fieldReader(LoginInfoItemModel)
+  static override readonly fromJson = fieldReader(LoginInfoItemModel)
+
+  /** The one field that changes after login, with the short firm name. */
+  declare FIRMNAME: string | null
 }
 
 /** MT1100 / PA1000: the user record on success. */
@@ -66,14 +63,8 @@ export class LoginResp extends MiddleDataResp<LoginInfoItemModel> {
 
 const IMAGE_FIELDS = { INFOTYPE: 'text', LINKURL: 'text' } as const satisfies FieldSchema
 
-export type IMAGEJson = FieldsOf<typeof IMAGE_FIELDS>
-
-export interface IMAGE extends Readonly<IMAGEJson> {}
-
 /** One stored document picture of the user. */
-export class IMAGE extends fieldRecord(IMAGE_FIELDS) {
-  static readonly fromJson = fieldReader(IMAGE)
-}
+export class IMAGE extends fieldRecord(IMAGE_FIELDS) {}
 
 // The detail's keys in the order its JSON form writes them: CONNPHONE sits
 // right after MOVETEL, and IMAGE (a list) goes between the two halves.
@@ -147,7 +138,7 @@ type DetailTail = FieldsOf<typeof DETAIL_TAIL>
  * slot is `AREANAME_FULL2`, always the same value), but an object holds a key
  * once, so `AREANAME_FULL` is written once, at its first position.
  */
-export type MT1120RespDataJson = DetailHead & { IMAGE: IMAGEJson[] | null } & DetailTail
+export type MT1120RespDataJson = DetailHead & { IMAGE: FieldsOf<typeof IMAGE_FIELDS>[] | null } & DetailTail
 
 export interface MT1120RespData extends Readonly<DetailHead>, Readonly<DetailTail> {}
 

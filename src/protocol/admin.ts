@@ -85,16 +85,12 @@ const PICTURE_FIELDS = {
   click_url: 'text',
 } as const satisfies FieldSchema
 
-export type PictureListItemJson = FieldsOf<typeof PICTURE_FIELDS>
-
-// The banner loader makes a relative `pic_url` absolute in place; the rest is fixed.
-export interface PictureListItemModel extends Readonly<Omit<PictureListItemJson, 'pic_url'>> {
-  pic_url: string | null
-}
-
 /** A splash or banner picture; `pic_url` may be relative to the admin base. */
 export class PictureListItemModel extends fieldRecord(PICTURE_FIELDS) {
-  static readonly fromJson = fieldReader(PictureListItemModel)
+  static override readonly fromJson = fieldReader(PictureListItemModel)
+
+  /** The banner loader makes a relative address absolute in place; the rest is fixed. */
+  declare pic_url: string | null
 }
 
 export class PictureListResp extends AdminListResp<PictureListItemModel> {
@@ -111,14 +107,8 @@ const MARKET_FIELDS = {
   app_desc: 'text',
 } as const satisfies FieldSchema
 
-export type MarketExtraInfoJson = FieldsOf<typeof MARKET_FIELDS>
-
-export interface MarketExtraInfoModel extends Readonly<MarketExtraInfoJson> {}
-
 /** One app setting; `app_value` holds comma-separated values. */
-export class MarketExtraInfoModel extends fieldRecord(MARKET_FIELDS) {
-  static readonly fromJson = fieldReader(MarketExtraInfoModel)
-}
+export class MarketExtraInfoModel extends fieldRecord(MARKET_FIELDS) {}
 
 export class MarketExtraInfoResp extends AdminListResp<MarketExtraInfoModel> {
   protected constructor(o: DecodedObject) {
@@ -138,14 +128,8 @@ const ATTACHMENT_FIELDS = {
   att_desc: 'text',
 } as const satisfies FieldSchema
 
-export type AppExtraInfoJson = FieldsOf<typeof ATTACHMENT_FIELDS>
-
-export interface AppExtraInfoModel extends Readonly<AppExtraInfoJson> {}
-
 /** An attachment; `att_file` is absolute or a file name under the admin base. */
-export class AppExtraInfoModel extends fieldRecord(ATTACHMENT_FIELDS) {
-  static readonly fromJson = fieldReader(AppExtraInfoModel)
-}
+export class AppExtraInfoModel extends fieldRecord(ATTACHMENT_FIELDS) {}
 
 export class AppExtraInfoResp extends AdminListResp<AppExtraInfoModel> {
   protected constructor(o: DecodedObject) {
@@ -167,8 +151,6 @@ export interface AppUpgradeDataJson {
   version: string | null
 }
 
-export interface AppUpgradeDataModel extends Readonly<UpgradeTexts> {}
-
 export class AppUpgradeDataModel extends fieldRecord(UPGRADE_TEXTS) {
   readonly force: boolean
 
@@ -177,7 +159,7 @@ export class AppUpgradeDataModel extends fieldRecord(UPGRADE_TEXTS) {
     this.force = init.force ?? false
   }
 
-  static fromJson(json: unknown, path = '$'): AppUpgradeDataModel {
+  static override fromJson(json: unknown, path = '$'): AppUpgradeDataModel {
     const o = asObject(json, path)
     // Only the text "1" forces the update; 1, true or "0" do not.
     return new AppUpgradeDataModel({ ...readFields(o, UPGRADE_TEXTS), force: optAny(o, 'force') === '1' })
@@ -245,14 +227,8 @@ export class UpdateReq {
 
 const UPH5_FIELDS = { h5_file: 'text' } as const satisfies FieldSchema
 
-export type UpH5ItemJson = FieldsOf<typeof UPH5_FIELDS>
-
-export interface UpH5ItemModel extends Readonly<UpH5ItemJson> {}
-
 /** One bundle of the list; `h5_file` is its path under the admin segment. */
-export class UpH5ItemModel extends fieldRecord(UPH5_FIELDS) {
-  static readonly fromJson = fieldReader(UpH5ItemModel)
-}
+export class UpH5ItemModel extends fieldRecord(UPH5_FIELDS) {}
 
 /** The bundle list: `data.items`, newest first, read only on success. */
 export class UpH5ListResp extends AdminListResp<UpH5ItemModel> {

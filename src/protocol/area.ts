@@ -1,7 +1,6 @@
 import {
   asList,
   asObject,
-  fieldReader,
   fieldRecord,
   optList,
   optObject,
@@ -31,25 +30,19 @@ const AREA_FIELDS = {
 /** The JSON form of one area record, `SUBS` left out. */
 export type AreaJson = FieldsOf<typeof AREA_FIELDS>
 
-export interface MO1000LastNextRespData extends Readonly<AreaJson> {}
-
 /** A district; it has no sub-areas. */
-export class MO1000LastNextRespData extends fieldRecord(AREA_FIELDS) {
-  static readonly fromJson = fieldReader(MO1000LastNextRespData)
-}
+export class MO1000LastNextRespData extends fieldRecord(AREA_FIELDS) {}
 
 type AreaInit<S> = Partial<AreaJson> & { SUBS?: readonly S[] | null }
 
-interface AreaWithSubs<S> extends Readonly<AreaJson> {
-  /** Empty when the reply has no `SUBS`. */
-  readonly SUBS: readonly S[]
-}
-
 /** A province or a city: the area's own keys and the areas under it. */
 class AreaWithSubs<S> extends fieldRecord(AREA_FIELDS) {
+  /** Empty when the reply has no `SUBS`. */
+  readonly SUBS: readonly S[]
+
   constructor(init: AreaInit<S> = {}) {
     super(init)
-    Object.assign(this, { SUBS: init.SUBS ?? [] })
+    this.SUBS = init.SUBS ?? []
   }
 }
 
@@ -60,14 +53,14 @@ function readAreaInit<S>(json: unknown, path: string, subFromJson: FromJson<S>):
 
 /** A city with its districts. */
 export class MO1000NextRespData extends AreaWithSubs<MO1000LastNextRespData> {
-  static fromJson(json: unknown, path = '$'): MO1000NextRespData {
+  static override fromJson(json: unknown, path = '$'): MO1000NextRespData {
     return new MO1000NextRespData(readAreaInit(json, path, MO1000LastNextRespData.fromJson))
   }
 }
 
 /** A province with its cities. */
 export class MO1000RespData extends AreaWithSubs<MO1000NextRespData> {
-  static fromJson(json: unknown, path = '$'): MO1000RespData {
+  static override fromJson(json: unknown, path = '$'): MO1000RespData {
     return new MO1000RespData(readAreaInit(json, path, MO1000NextRespData.fromJson))
   }
 }

@@ -1,4 +1,4 @@
-import { asObject, fieldReader, fieldRecord, optObject, tryDecode, type FieldSchema, type FieldsOf } from './decode'
+import { asObject, fieldRecord, optObject, tryDecode, type FieldSchema, type FieldsOf } from './decode'
 import { jc51101, readJcData } from './jc'
 import type { RequestMap } from './types'
 
@@ -230,17 +230,11 @@ const MF1923_FIELDS = {
   CUSTSTATE: 'text',
 } as const satisfies FieldSchema
 
-export type Mf1923RDataJson = FieldsOf<typeof MF1923_FIELDS>
-
-export interface Mf1923RData extends Readonly<Mf1923RDataJson> {}
-
-export class Mf1923RData extends fieldRecord(MF1923_FIELDS) {
-  static readonly fromJson = fieldReader(Mf1923RData)
-}
+export class Mf1923RData extends fieldRecord(MF1923_FIELDS) {}
 
 export interface Mf1923RespJson {
-  DATA: Mf1923RDataJson | null
-  values: Mf1923RDataJson | null
+  DATA: FieldsOf<typeof MF1923_FIELDS> | null
+  values: FieldsOf<typeof MF1923_FIELDS> | null
 }
 
 /** Read from the MF1923 reply's `data` object (see `readReplyData`). */

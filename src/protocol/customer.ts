@@ -4,7 +4,6 @@ import {
   fieldRecord,
   optList,
   optObject,
-  type FieldsOf,
   type FieldSchema,
   type FromJson,
 } from './decode'
@@ -39,18 +38,11 @@ const CUSTOMER_OBJECT_FIELDS = {
   CONCERNRATE: 'int',
 } as const satisfies FieldSchema
 
-/** The JSON form of `CustomerObject`: these 21 keys, in this order. */
-export type CustomerObjectJson = FieldsOf<typeof CUSTOMER_OBJECT_FIELDS>
-
-export interface CustomerObject extends Readonly<CustomerObjectJson> {}
-
 /**
  * A relation between the user's firm and another firm (`OPPFIRMID`, `OPPFIRMNAME`), or a firm
  * the platform recommends (`FIRMID`, `FIRMNAME`).
  */
-export class CustomerObject extends fieldRecord(CUSTOMER_OBJECT_FIELDS) {
-  static readonly fromJson = fieldReader(CustomerObject)
-}
+export class CustomerObject extends fieldRecord(CUSTOMER_OBJECT_FIELDS) {}
 
 /** `GROUPID` of the group of exclusive customers the platform assigned; never a group of the bar. */
 export const PRIVATE_GROUP_ID = 'PRIVATEGROUP'
@@ -62,13 +54,9 @@ const CUSTOMER_GROUP_FIELDS = {
   ISEDITOPP: 'text',
 } as const satisfies FieldSchema
 
-export type CustomerGroupJson = FieldsOf<typeof CUSTOMER_GROUP_FIELDS>
-
-export interface CustomerGroup extends Readonly<CustomerGroupJson> {}
-
 /** One of the user's groups of customers for one goods. */
 export class CustomerGroup extends fieldRecord(CUSTOMER_GROUP_FIELDS) {
-  static readonly fromJson = fieldReader(CustomerGroup)
+  static override readonly fromJson = fieldReader(CustomerGroup)
 
   get isPrivate(): boolean {
     return this.GROUPID === PRIVATE_GROUP_ID

@@ -19,7 +19,6 @@ import {
   stringifyOrdered,
   tryDecode,
   type DecodedObject,
-  type FieldsOf,
   type RecordClass,
 } from './decode'
 
@@ -127,9 +126,8 @@ describe('ordered JSON text', () => {
 describe('flat records from a schema', () => {
   const ROW = { NAME: 'text', COUNT: 'int', KEPT: 'any' } as const
 
-  interface Row extends Readonly<FieldsOf<typeof ROW>> {}
   class Row extends fieldRecord(ROW) {
-    static readonly fromJson = fieldReader(Row)
+    static override readonly fromJson = fieldReader(Row)
 
     /** A screen's own state beside the fields, never written back. */
     picked = false
@@ -150,6 +148,16 @@ describe('flat records from a schema', () => {
     expect(row).toBeInstanceOf(Row)
     expect(row.picked).toBe(false)
     expect(JSON.stringify(row.toJson())).toBe('{"NAME":"甲","COUNT":2,"KEPT":{"a":[1]}}')
+  })
+
+  class Plain extends fieldRecord(ROW) {}
+  class Sub extends Plain {}
+
+  it('reads as the class it is taken from without a reader of its own, also handed on', () => {
+    const read = Sub.fromJson
+    expect(read({ NAME: 'a' })).toBeInstanceOf(Sub)
+    expect(listOf(Plain.fromJson)([{ NAME: 'b' }], '$')[0]).not.toBeInstanceOf(Sub)
+    expect(Plain.fromJson({ COUNT: 7 }).COUNT).toBe(7)
   })
 
   it('names the key path of a wrong kind, also when handed on as a list reader', () => {

@@ -218,17 +218,40 @@ class FieldSource {
   constructor(readonly obj: DecodedObject) {}
 }
 
+/** A record of a flat schema: its fields `F` (absent ones null) and its JSON form in schema order. */
+export type FieldRecordOf<S extends FieldSchema, F = Readonly<FieldsOf<S>>> = F & { toJson(): FieldsOf<S> }
+
+export interface FieldRecordClass<S extends FieldSchema, F> {
+  /** The keys in wire order. */
+  readonly keys: readonly (keyof S & string)[]
+  /**
+   * Reads a record of the class it is taken from, also when handed on as a reader
+   * (`optList(o, 'DATA', DATA.fromJson)`). A class that adds members of its own declares
+   * `static override readonly fromJson = fieldReader(X)`, so that it is read as itself.
+   */
+  readonly fromJson: (json: unknown, path?: string) => FieldRecordOf<S, F>
+  new (init?: Partial<FieldsOf<S>>): FieldRecordOf<S, F>
+}
+
 /**
- * The base class of a flat record: `class X extends fieldRecord(X_FIELDS)` gets the schema's
- * fields (absent ones null), `keys` in wire order and `toJson()`; with
- * `static readonly fromJson = fieldReader(X)` it reads itself. The field types come from an
- * interface merged with the class (`interface X extends Readonly<FieldsOf<…>> {}`).
+ * The base class of a flat record, declared once by its key table:
+ * `export class X extends fieldRecord(X_FIELDS) {}` gets the fields, `keys`, `fromJson` and
+ * `toJson()`. The fields are read-only; one that a screen changes in place is redeclared
+ * (`declare pic_url: string | null`).
  */
-export function fieldRecord<S extends FieldSchema>(schema: S) {
+export function fieldRecord<S extends FieldSchema>(schema: S): FieldRecordClass<S, Readonly<FieldsOf<S>>> {
   const keys = Object.keys(schema) as (keyof S & string)[]
   const readers = keys.map((key) => [key, READERS[schema[key]]] as const)
+  const fromJsonOf = new WeakMap<object, unknown>()
   return class FieldRecord {
     static readonly keys: readonly (keyof S & string)[] = keys
+
+    // A getter, so that `X.fromJson` of a subclass reads an X even when handed on detached.
+    static get fromJson(): unknown {
+      let read = fromJsonOf.get(this)
+      if (read === undefined) fromJsonOf.set(this, (read = fieldReader(this)))
+      return read
+    }
 
     constructor(init: Partial<FieldsOf<S>> | FieldSource = {}) {
       const self = this as Record<string, unknown>
@@ -244,12 +267,18 @@ export function fieldRecord<S extends FieldSchema>(schema: S) {
     toJson(): FieldsOf<S> {
       return pickFields(this as Partial<FieldsOf<S>>, schema)
     }
-  }
+  } as unknown as FieldRecordClass<S, Readonly<FieldsOf<S>>>
+}
+
+/** `fieldRecord` for records a screen edits in place: every field can be written. */
+export function editableFieldRecord<S extends FieldSchema>(schema: S): FieldRecordClass<S, FieldsOf<S>> {
+  return fieldRecord(schema) as unknown as FieldRecordClass<S, FieldsOf<S>>
 }
 
 /** `fromJson` of a class made with `fieldRecord`: a new record of the fields read. */
-export function fieldReader<T>(record: new (source: FieldSource) => T): (json: unknown, path?: string) => T {
-  return (json, path = '$') => new record(new FieldSource(asObject(json, path)))
+export function fieldReader<T>(record: abstract new () => T): (json: unknown, path?: string) => T {
+  const make = record as unknown as new (source: FieldSource) => T
+  return (json, path = '$') => new make(new FieldSource(asObject(json, path)))
 }
 
 /** Copies the schema's keys from `source` in schema order; missing ones become null. */

@@ -3,8 +3,8 @@ import {
   asList,
   asObject,
   childPath,
+  editableFieldRecord,
   fieldReader,
-  fieldRecord,
   optInt,
   optList,
   optObject,
@@ -35,11 +35,9 @@ const DATA_FIELDS = {
 
 export type DATAJson = FieldsOf<typeof DATA_FIELDS>
 
-export interface DATA extends DATAJson {}
-
 /** One goods of a firm's buying or selling scope. */
-export class DATA extends fieldRecord(DATA_FIELDS) {
-  static readonly fromJson = fieldReader(DATA)
+export class DATA extends editableFieldRecord(DATA_FIELDS) {
+  static override readonly fromJson = fieldReader(DATA)
 
   /** The screen's current choice; never written back. */
   selected = false

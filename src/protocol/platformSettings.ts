@@ -1,4 +1,4 @@
-import { asObject, fieldReader, fieldRecord, optList, optObject, optText, type DecodedObject, type FieldsOf, type FieldSchema } from './decode'
+import { asObject, fieldRecord, optList, optObject, optText, type DecodedObject, type FieldsOf, type FieldSchema } from './decode'
 import { MiddleDataResp } from './middle'
 
 // ---------------------------------------------------------------- platform settings
@@ -7,19 +7,11 @@ const NAME_ID_FIELDS = { NAME: 'text', ID: 'text' } as const satisfies FieldSche
 
 export type NameIdJson = FieldsOf<typeof NAME_ID_FIELDS>
 
-export interface ZRR extends Readonly<NameIdJson> {}
-
 /** An account-opening choice for natural persons. */
-export class ZRR extends fieldRecord(NAME_ID_FIELDS) {
-  static readonly fromJson = fieldReader(ZRR)
-}
-
-export interface QYFR extends Readonly<NameIdJson> {}
+export class ZRR extends fieldRecord(NAME_ID_FIELDS) {}
 
 /** An account-opening choice for legal persons (enterprises). */
-export class QYFR extends fieldRecord(NAME_ID_FIELDS) {
-  static readonly fromJson = fieldReader(QYFR)
-}
+export class QYFR extends fieldRecord(NAME_ID_FIELDS) {}
 
 export interface OPENJson {
   ZRR: NameIdJson[] | null

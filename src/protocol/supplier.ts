@@ -3,13 +3,13 @@
 import { CustomerObject } from './customer'
 import {
   asObject,
+  editableFieldRecord,
   fieldReader,
   fieldRecord,
   optInt,
   optList,
   optObject,
   type DecodedObject,
-  type FieldsOf,
   type FieldSchema,
 } from './decode'
 import { GoodsReq, type RoleLetter } from './goods'
@@ -36,25 +36,17 @@ const OFFLINE_SUPPLIER_FIELDS = {
   PHONE: 'text',
 } as const satisfies FieldSchema
 
-export type OfflineSupplierJson = FieldsOf<typeof OFFLINE_SUPPLIER_FIELDS>
-
-export interface OfflineSupplier extends OfflineSupplierJson {}
-
 /**
  * One entry of the offline address book. `KEYID` is kept exactly as the server sent it (a number
  * stays a number), since editing and deleting hand it back unchanged.
  */
-export class OfflineSupplier extends fieldRecord(OFFLINE_SUPPLIER_FIELDS) {
-  static readonly fromJson = fieldReader(OfflineSupplier)
-}
+export class OfflineSupplier extends editableFieldRecord(OFFLINE_SUPPLIER_FIELDS) {}
 
 const SUPPLIER_GOODS_FIELDS = { WAREID: 'text', WARENAME: 'text' } as const satisfies FieldSchema
 
-export interface SupplierGoods extends Readonly<FieldsOf<typeof SUPPLIER_GOODS_FIELDS>> {}
-
 /** One goods the editor offers (BIZCODE "1002"); `check` is the editor's tick, never sent. */
 export class SupplierGoods extends fieldRecord(SUPPLIER_GOODS_FIELDS) {
-  static readonly fromJson = fieldReader(SupplierGoods)
+  static override readonly fromJson = fieldReader(SupplierGoods)
 
   check = false
 }
