@@ -53,11 +53,7 @@ export class LoginInfoItemModel extends fieldRecord(LOGIN_INFO_FIELDS) {
 }
 
 /** MT1100 / PA1000: the user record on success. */
-export class LoginResp extends MiddleDataResp<LoginInfoItemModel> {
-  protected constructor(o: DecodedObject) {
-    super(o, LoginInfoItemModel.fromJson)
-  }
-}
+export class LoginResp extends MiddleDataResp.of(LoginInfoItemModel.fromJson) {}
 
 // ---------------------------------------------------------------- user detail
 

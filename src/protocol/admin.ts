@@ -70,6 +70,15 @@ export class AdminListResp<T extends { toJson(): unknown }> extends BaseAdminRes
   override toJson(): BaseAdminJson & { items: unknown[]; total: number } {
     return { ...super.toJson(), items: this.items.map((i) => i.toJson()), total: this.total }
   }
+
+  /** The list reply of one item record: `class XResp extends AdminListResp.of(X.fromJson) {}`. */
+  static of<T extends { toJson(): unknown }>(itemFromJson: FromJson<T>) {
+    return class extends AdminListResp<T> {
+      protected constructor(o: DecodedObject) {
+        super(o, itemFromJson)
+      }
+    }
+  }
 }
 
 // ---------------------------------------------------------------- pictures
@@ -93,11 +102,7 @@ export class PictureListItemModel extends fieldRecord(PICTURE_FIELDS) {
   declare pic_url: string | null
 }
 
-export class PictureListResp extends AdminListResp<PictureListItemModel> {
-  protected constructor(o: DecodedObject) {
-    super(o, PictureListItemModel.fromJson)
-  }
-}
+export class PictureListResp extends AdminListResp.of(PictureListItemModel.fromJson) {}
 
 // ---------------------------------------------------------------- service addresses
 
@@ -110,11 +115,7 @@ const MARKET_FIELDS = {
 /** One app setting; `app_value` holds comma-separated values. */
 export class MarketExtraInfoModel extends fieldRecord(MARKET_FIELDS) {}
 
-export class MarketExtraInfoResp extends AdminListResp<MarketExtraInfoModel> {
-  protected constructor(o: DecodedObject) {
-    super(o, MarketExtraInfoModel.fromJson)
-  }
-}
+export class MarketExtraInfoResp extends AdminListResp.of(MarketExtraInfoModel.fromJson) {}
 
 // ---------------------------------------------------------------- attachments
 
@@ -131,11 +132,7 @@ const ATTACHMENT_FIELDS = {
 /** An attachment; `att_file` is absolute or a file name under the admin base. */
 export class AppExtraInfoModel extends fieldRecord(ATTACHMENT_FIELDS) {}
 
-export class AppExtraInfoResp extends AdminListResp<AppExtraInfoModel> {
-  protected constructor(o: DecodedObject) {
-    super(o, AppExtraInfoModel.fromJson)
-  }
-}
+export class AppExtraInfoResp extends AdminListResp.of(AppExtraInfoModel.fromJson) {}
 
 // ---------------------------------------------------------------- app update
 
@@ -231,8 +228,4 @@ const UPH5_FIELDS = { h5_file: 'text' } as const satisfies FieldSchema
 export class UpH5ItemModel extends fieldRecord(UPH5_FIELDS) {}
 
 /** The bundle list: `data.items`, newest first, read only on success. */
-export class UpH5ListResp extends AdminListResp<UpH5ItemModel> {
-  protected constructor(o: DecodedObject) {
-    super(o, UpH5ItemModel.fromJson)
-  }
-}
+export class UpH5ListResp extends AdminListResp.of(UpH5ItemModel.fromJson) {}

@@ -133,6 +133,15 @@ export class MiddleDataResp<T = unknown> extends BaseMiddleResp {
   override toJson(): BaseMiddleJson & { data: JsonOf<T> | null } {
     return { ...super.toJson(), data: toJsonOf(this.data) as JsonOf<T> | null }
   }
+
+  /** The reply of one data record: `class XResp extends MiddleDataResp.of(X.fromJson) {}`. */
+  static of<T>(dataFromJson: FromJson<T>) {
+    return class extends MiddleDataResp<T> {
+      protected constructor(o: DecodedObject) {
+        super(o, dataFromJson)
+      }
+    }
+  }
 }
 
 /** The JSON form of a record, or the value itself when it has none. */

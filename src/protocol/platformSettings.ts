@@ -1,4 +1,4 @@
-import { asObject, fieldRecord, optList, optObject, optText, type DecodedObject, type FieldsOf, type FieldSchema } from './decode'
+import { asObject, fieldRecord, optList, optObject, optText, type FieldsOf, type FieldSchema } from './decode'
 import { MiddleDataResp } from './middle'
 
 // ---------------------------------------------------------------- platform settings
@@ -142,8 +142,4 @@ export class MT1113RespData {
 }
 
 /** MT1113: the settings on success when `data` is there. */
-export class MT1113Resp extends MiddleDataResp<MT1113RespData> {
-  protected constructor(o: DecodedObject) {
-    super(o, MT1113RespData.fromJson)
-  }
-}
+export class MT1113Resp extends MiddleDataResp.of(MT1113RespData.fromJson) {}
