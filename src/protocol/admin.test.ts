@@ -34,6 +34,7 @@ const bannerText = JSON.stringify({
 describe('admin list replies', () => {
   it('reads banner items in order with their fields', () => {
     const r = PictureListResp.fromText(bannerText)
+    expect(r).toBeInstanceOf(PictureListResp)
     expect(r.success).toBe(true)
     expect(r.total).toBe(2)
     expect(r.items.map((i) => i.toJson())).toEqual([
