@@ -1,6 +1,20 @@
-import { asObject, optList, optObject, optText, pickFields, readFields, req, optNumber, type DecodedObject, type FieldsOf, type FieldSchema } from './decode'
+import {
+  asObject,
+  fieldReader,
+  fieldRecord,
+  optList,
+  optNumber,
+  optObject,
+  optText,
+  pickFields,
+  readFields,
+  req,
+  type DecodedObject,
+  type FieldsOf,
+  type FieldSchema,
+} from './decode'
 import type { RequestMap } from './types'
-import { BaseMiddleResp, MiddleDataResp, replyElement, type BaseMiddleJson } from './middle'
+import { BaseMiddleResp, MiddleDataResp, type BaseMiddleJson } from './middle'
 
 // ---------------------------------------------------------------- user record
 
@@ -27,77 +41,26 @@ const LOGIN_INFO_FIELDS = {
   LOGINTYPE: 'any',
 } as const satisfies FieldSchema
 
-/** The user record's JSON form: these twenty keys, in this order. */
-export type LoginInfoJson = FieldsOf<typeof LOGIN_INFO_FIELDS>
+/**
+ * The signed-in user, as MT1100 and PA1000 hand it out. Extra keys (a stored record's
+ * TEMP_IDENTITY) are ignored.
+ */
+export class LoginInfoItemModel extends fieldRecord(LOGIN_INFO_FIELDS) {
+  static override readonly fromJson = fieldReader(LoginInfoItemModel)
 
-// Fields come from the key table; FIRMNAME alone changes after login.
-export interface LoginInfoItemModel extends Readonly<Omit<LoginInfoJson, 'FIRMNAME'>> {
-  FIRMNAME: string | null
-}
-
-/** The signed-in user, as MT1100 and PA1000 hand it out. */
-export class LoginInfoItemModel {
-  static readonly keys: readonly (keyof LoginInfoJson)[] = Object.keys(LOGIN_INFO_FIELDS) as (keyof LoginInfoJson)[]
-
-  constructor(init: Partial<LoginInfoJson> = {}) {
-    Object.assign(this, pickFields(init, LOGIN_INFO_FIELDS))
-  }
-
-  /** Extra keys (a stored record's TEMP_IDENTITY) are ignored. */
-  static fromJson(json: unknown, path = '$'): LoginInfoItemModel {
-    return new LoginInfoItemModel(readFields(asObject(json, path), LOGIN_INFO_FIELDS))
-  }
-
-  toJson(): LoginInfoJson {
-    return pickFields(this, LOGIN_INFO_FIELDS)
-  }
+  /** The one field that changes after login, with the short firm name. */
+  declare FIRMNAME: string | null
 }
 
 /** MT1100 / PA1000: the user record on success. */
-export class LoginResp extends MiddleDataResp<LoginInfoItemModel> {
-  protected constructor(o: DecodedObject) {
-    super(o, LoginInfoItemModel.fromJson)
-  }
-
-  static override fromJson(json: unknown, path = '$'): LoginResp {
-    return new LoginResp(asObject(json, path))
-  }
-
-  static override fromReply(reply: unknown): LoginResp {
-    return new LoginResp(replyElement(reply))
-  }
-
-  override toJson(): BaseMiddleJson & { data: LoginInfoJson | null } {
-    return { ...super.toJson(), data: this.data?.toJson() ?? null }
-  }
-}
+export class LoginResp extends MiddleDataResp.of(LoginInfoItemModel.fromJson) {}
 
 // ---------------------------------------------------------------- user detail
 
-export interface IMAGEJson {
-  INFOTYPE: string | null
-  LINKURL: string | null
-}
+const IMAGE_FIELDS = { INFOTYPE: 'text', LINKURL: 'text' } as const satisfies FieldSchema
 
 /** One stored document picture of the user. */
-export class IMAGE {
-  readonly INFOTYPE: string | null
-  readonly LINKURL: string | null
-
-  constructor(init: Partial<IMAGEJson> = {}) {
-    this.INFOTYPE = init.INFOTYPE ?? null
-    this.LINKURL = init.LINKURL ?? null
-  }
-
-  static fromJson(json: unknown, path = '$'): IMAGE {
-    const o = asObject(json, path)
-    return new IMAGE({ INFOTYPE: optText(o, 'INFOTYPE'), LINKURL: optText(o, 'LINKURL') })
-  }
-
-  toJson(): IMAGEJson {
-    return { INFOTYPE: this.INFOTYPE, LINKURL: this.LINKURL }
-  }
-}
+export class IMAGE extends fieldRecord(IMAGE_FIELDS) {}
 
 // The detail's keys in the order its JSON form writes them: CONNPHONE sits
 // right after MOVETEL, and IMAGE (a list) goes between the two halves.
@@ -171,7 +134,7 @@ type DetailTail = FieldsOf<typeof DETAIL_TAIL>
  * slot is `AREANAME_FULL2`, always the same value), but an object holds a key
  * once, so `AREANAME_FULL` is written once, at its first position.
  */
-export type MT1120RespDataJson = DetailHead & { IMAGE: IMAGEJson[] | null } & DetailTail
+export type MT1120RespDataJson = DetailHead & { IMAGE: FieldsOf<typeof IMAGE_FIELDS>[] | null } & DetailTail
 
 export interface MT1120RespData extends Readonly<DetailHead>, Readonly<DetailTail> {}
 
@@ -226,14 +189,6 @@ export class MT1120Resp extends BaseMiddleResp {
     } else {
       this.data = null
     }
-  }
-
-  static override fromJson(json: unknown, path = '$'): MT1120Resp {
-    return new MT1120Resp(asObject(json, path))
-  }
-
-  static override fromReply(reply: unknown): MT1120Resp {
-    return new MT1120Resp(replyElement(reply))
   }
 
   override toJson(): BaseMiddleJson & { data: MT1120RespDataJson | null } {

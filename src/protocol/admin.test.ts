@@ -34,6 +34,7 @@ const bannerText = JSON.stringify({
 describe('admin list replies', () => {
   it('reads banner items in order with their fields', () => {
     const r = PictureListResp.fromText(bannerText)
+    expect(r).toBeInstanceOf(PictureListResp)
     expect(r.success).toBe(true)
     expect(r.total).toBe(2)
     expect(r.items.map((i) => i.toJson())).toEqual([
@@ -89,13 +90,14 @@ describe('admin list replies', () => {
 
 describe('the client error record', () => {
   it.each([
-    ['BaseAdminResp', BaseAdminResp.fromText],
-    ['PictureListResp', PictureListResp.fromText],
-    ['MarketExtraInfoResp', MarketExtraInfoResp.fromText],
-    ['AppExtraInfoResp', AppExtraInfoResp.fromText],
-    ['AppUpgradeResp', AppUpgradeResp.fromText],
-  ])('reads as a failed %s with its message', (_, fromText) => {
-    const r = fromText(errorText)
+    ['BaseAdminResp', BaseAdminResp],
+    ['PictureListResp', PictureListResp],
+    ['MarketExtraInfoResp', MarketExtraInfoResp],
+    ['AppExtraInfoResp', AppExtraInfoResp],
+    ['AppUpgradeResp', AppUpgradeResp],
+  ] as const)('reads as a failed %s with its message', (_, record) => {
+    // The readers build the class they are called on, so they are called on it.
+    const r = record.fromText(errorText)
     expect(r.success).toBe(false)
     expect(r.msg).toBe('网络超时,请稍后重试')
     expect(r.code).toBeNull()

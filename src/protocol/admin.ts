@@ -1,45 +1,57 @@
-import { asObject, optAny, optInt, optList, optObject, optText, parseJson, pickFields, readFields, type DecodedObject, type FieldsOf, type FieldSchema, type FromJson } from './decode'
+import {
+  asObject,
+  construct,
+  fieldReader,
+  fieldRecord,
+  optAny,
+  optInt,
+  optList,
+  optObject,
+  parseJson,
+  pickFields,
+  readFields,
+  type DecodedObject,
+  type FieldsOf,
+  type FieldSchema,
+  type FromJson,
+  type RecordClass,
+} from './decode'
 import { settings } from '../config/settings'
 import type { RequestMap } from './types'
 
 export const ADMIN_SUCCESS_CODE = '0'
 
-export interface BaseAdminJson {
-  code: string | null
-  api: string | null
-  msg: string | null
-}
+const ADMIN_HEAD = { code: 'text', api: 'text', msg: 'text' } as const satisfies FieldSchema
+
+export type BaseAdminJson = FieldsOf<typeof ADMIN_HEAD>
+
+export interface BaseAdminResp extends Readonly<BaseAdminJson> {}
 
 /**
  * What every admin reply carries. The client's own error record has no
- * `code`, so it reads as a failure with its `msg`.
+ * `code`, so it reads as a failure with its `msg`. `fromJson` and `fromText`
+ * read the record class they are called on (`PictureListResp.fromText(…)`).
  */
 export class BaseAdminResp {
-  readonly code: string | null
-  readonly api: string | null
-  readonly msg: string | null
-
   protected constructor(o: DecodedObject) {
-    this.code = optText(o, 'code')
-    this.api = optText(o, 'api')
-    this.msg = optText(o, 'msg')
+    Object.assign(this, readFields(o, ADMIN_HEAD))
   }
 
   get success(): boolean {
     return this.code === ADMIN_SUCCESS_CODE
   }
 
-  static fromJson(json: unknown, path = '$'): BaseAdminResp {
-    return new BaseAdminResp(asObject(json, path))
+  static fromJson<R extends BaseAdminResp>(this: RecordClass<R>, json: unknown, path = '$'): R {
+    return construct(this, asObject(json, path))
   }
 
   /** Admin replies arrive as text; malformed JSON is a DecodeError too. */
-  static fromText(text: string): BaseAdminResp {
-    return BaseAdminResp.fromJson(parseJson(text))
+  static fromText<R extends BaseAdminResp>(this: RecordClass<R>, text: string): R {
+    return construct(this, asObject(parseJson(text)))
   }
 
   toJson(): BaseAdminJson {
-    return { code: this.code, api: this.api, msg: this.msg }
+    return pickFields(this, ADMIN_HEAD)
   }
 }
 
@@ -58,6 +70,15 @@ export class AdminListResp<T extends { toJson(): unknown }> extends BaseAdminRes
   override toJson(): BaseAdminJson & { items: unknown[]; total: number } {
     return { ...super.toJson(), items: this.items.map((i) => i.toJson()), total: this.total }
   }
+
+  /** The list reply of one item record: `class XResp extends AdminListResp.of(X.fromJson) {}`. */
+  static of<T extends { toJson(): unknown }>(itemFromJson: FromJson<T>) {
+    return class extends AdminListResp<T> {
+      protected constructor(o: DecodedObject) {
+        super(o, itemFromJson)
+      }
+    }
+  }
 }
 
 // ---------------------------------------------------------------- pictures
@@ -73,41 +94,15 @@ const PICTURE_FIELDS = {
   click_url: 'text',
 } as const satisfies FieldSchema
 
-export type PictureListItemJson = FieldsOf<typeof PICTURE_FIELDS>
-
-// The banner loader makes a relative `pic_url` absolute in place; the rest is fixed.
-export interface PictureListItemModel extends Readonly<Omit<PictureListItemJson, 'pic_url'>> {
-  pic_url: string | null
-}
-
 /** A splash or banner picture; `pic_url` may be relative to the admin base. */
-export class PictureListItemModel {
-  constructor(init: Partial<PictureListItemJson> = {}) {
-    Object.assign(this, pickFields(init, PICTURE_FIELDS))
-  }
+export class PictureListItemModel extends fieldRecord(PICTURE_FIELDS) {
+  static override readonly fromJson = fieldReader(PictureListItemModel)
 
-  static fromJson(json: unknown, path = '$'): PictureListItemModel {
-    return new PictureListItemModel(readFields(asObject(json, path), PICTURE_FIELDS))
-  }
-
-  toJson(): PictureListItemJson {
-    return pickFields(this, PICTURE_FIELDS)
-  }
+  /** The banner loader makes a relative address absolute in place; the rest is fixed. */
+  declare pic_url: string | null
 }
 
-export class PictureListResp extends AdminListResp<PictureListItemModel> {
-  protected constructor(o: DecodedObject) {
-    super(o, PictureListItemModel.fromJson)
-  }
-
-  static override fromJson(json: unknown, path = '$'): PictureListResp {
-    return new PictureListResp(asObject(json, path))
-  }
-
-  static override fromText(text: string): PictureListResp {
-    return PictureListResp.fromJson(parseJson(text))
-  }
-}
+export class PictureListResp extends AdminListResp.of(PictureListItemModel.fromJson) {}
 
 // ---------------------------------------------------------------- service addresses
 
@@ -117,38 +112,10 @@ const MARKET_FIELDS = {
   app_desc: 'text',
 } as const satisfies FieldSchema
 
-export type MarketExtraInfoJson = FieldsOf<typeof MARKET_FIELDS>
-
-export interface MarketExtraInfoModel extends Readonly<MarketExtraInfoJson> {}
-
 /** One app setting; `app_value` holds comma-separated values. */
-export class MarketExtraInfoModel {
-  constructor(init: Partial<MarketExtraInfoJson> = {}) {
-    Object.assign(this, pickFields(init, MARKET_FIELDS))
-  }
+export class MarketExtraInfoModel extends fieldRecord(MARKET_FIELDS) {}
 
-  static fromJson(json: unknown, path = '$'): MarketExtraInfoModel {
-    return new MarketExtraInfoModel(readFields(asObject(json, path), MARKET_FIELDS))
-  }
-
-  toJson(): MarketExtraInfoJson {
-    return pickFields(this, MARKET_FIELDS)
-  }
-}
-
-export class MarketExtraInfoResp extends AdminListResp<MarketExtraInfoModel> {
-  protected constructor(o: DecodedObject) {
-    super(o, MarketExtraInfoModel.fromJson)
-  }
-
-  static override fromJson(json: unknown, path = '$'): MarketExtraInfoResp {
-    return new MarketExtraInfoResp(asObject(json, path))
-  }
-
-  static override fromText(text: string): MarketExtraInfoResp {
-    return MarketExtraInfoResp.fromJson(parseJson(text))
-  }
-}
+export class MarketExtraInfoResp extends AdminListResp.of(MarketExtraInfoModel.fromJson) {}
 
 // ---------------------------------------------------------------- attachments
 
@@ -162,40 +129,16 @@ const ATTACHMENT_FIELDS = {
   att_desc: 'text',
 } as const satisfies FieldSchema
 
-export type AppExtraInfoJson = FieldsOf<typeof ATTACHMENT_FIELDS>
-
-export interface AppExtraInfoModel extends Readonly<AppExtraInfoJson> {}
-
 /** An attachment; `att_file` is absolute or a file name under the admin base. */
-export class AppExtraInfoModel {
-  constructor(init: Partial<AppExtraInfoJson> = {}) {
-    Object.assign(this, pickFields(init, ATTACHMENT_FIELDS))
-  }
+export class AppExtraInfoModel extends fieldRecord(ATTACHMENT_FIELDS) {}
 
-  static fromJson(json: unknown, path = '$'): AppExtraInfoModel {
-    return new AppExtraInfoModel(readFields(asObject(json, path), ATTACHMENT_FIELDS))
-  }
-
-  toJson(): AppExtraInfoJson {
-    return pickFields(this, ATTACHMENT_FIELDS)
-  }
-}
-
-export class AppExtraInfoResp extends AdminListResp<AppExtraInfoModel> {
-  protected constructor(o: DecodedObject) {
-    super(o, AppExtraInfoModel.fromJson)
-  }
-
-  static override fromJson(json: unknown, path = '$'): AppExtraInfoResp {
-    return new AppExtraInfoResp(asObject(json, path))
-  }
-
-  static override fromText(text: string): AppExtraInfoResp {
-    return AppExtraInfoResp.fromJson(parseJson(text))
-  }
-}
+export class AppExtraInfoResp extends AdminListResp.of(AppExtraInfoModel.fromJson) {}
 
 // ---------------------------------------------------------------- app update
+
+const UPGRADE_TEXTS = { file: 'text', remark: 'text', version: 'text' } as const satisfies FieldSchema
+
+type UpgradeTexts = FieldsOf<typeof UPGRADE_TEXTS>
 
 export interface AppUpgradeDataJson {
   file: string | null
@@ -205,31 +148,21 @@ export interface AppUpgradeDataJson {
   version: string | null
 }
 
-export class AppUpgradeDataModel {
-  readonly file: string | null
-  readonly remark: string | null
+export class AppUpgradeDataModel extends fieldRecord(UPGRADE_TEXTS) {
   readonly force: boolean
-  readonly version: string | null
 
-  constructor(init: { file?: string | null; remark?: string | null; force?: boolean; version?: string | null } = {}) {
-    this.file = init.file ?? null
-    this.remark = init.remark ?? null
+  constructor(init: Partial<UpgradeTexts> & { force?: boolean } = {}) {
+    super(init)
     this.force = init.force ?? false
-    this.version = init.version ?? null
   }
 
-  static fromJson(json: unknown, path = '$'): AppUpgradeDataModel {
+  static override fromJson(json: unknown, path = '$'): AppUpgradeDataModel {
     const o = asObject(json, path)
-    return new AppUpgradeDataModel({
-      file: optText(o, 'file'),
-      remark: optText(o, 'remark'),
-      // Only the text "1" forces the update; 1, true or "0" do not.
-      force: optAny(o, 'force') === '1',
-      version: optText(o, 'version'),
-    })
+    // Only the text "1" forces the update; 1, true or "0" do not.
+    return new AppUpgradeDataModel({ ...readFields(o, UPGRADE_TEXTS), force: optAny(o, 'force') === '1' })
   }
 
-  toJson(): AppUpgradeDataJson {
+  override toJson(): AppUpgradeDataJson {
     return { file: this.file, remark: this.remark, force: this.force ? '1' : '0', version: this.version }
   }
 }
@@ -241,14 +174,6 @@ export class AppUpgradeResp extends BaseAdminResp {
   protected constructor(o: DecodedObject) {
     super(o)
     this.data = this.success ? optObject(o, 'data', AppUpgradeDataModel.fromJson) : null
-  }
-
-  static override fromJson(json: unknown, path = '$'): AppUpgradeResp {
-    return new AppUpgradeResp(asObject(json, path))
-  }
-
-  static override fromText(text: string): AppUpgradeResp {
-    return AppUpgradeResp.fromJson(parseJson(text))
   }
 
   override toJson(): BaseAdminJson & { data: AppUpgradeDataJson | null } {
@@ -299,36 +224,8 @@ export class UpdateReq {
 
 const UPH5_FIELDS = { h5_file: 'text' } as const satisfies FieldSchema
 
-export type UpH5ItemJson = FieldsOf<typeof UPH5_FIELDS>
-
-export interface UpH5ItemModel extends Readonly<UpH5ItemJson> {}
-
 /** One bundle of the list; `h5_file` is its path under the admin segment. */
-export class UpH5ItemModel {
-  constructor(init: Partial<UpH5ItemJson> = {}) {
-    Object.assign(this, pickFields(init, UPH5_FIELDS))
-  }
-
-  static fromJson(json: unknown, path = '$'): UpH5ItemModel {
-    return new UpH5ItemModel(readFields(asObject(json, path), UPH5_FIELDS))
-  }
-
-  toJson(): UpH5ItemJson {
-    return pickFields(this, UPH5_FIELDS)
-  }
-}
+export class UpH5ItemModel extends fieldRecord(UPH5_FIELDS) {}
 
 /** The bundle list: `data.items`, newest first, read only on success. */
-export class UpH5ListResp extends AdminListResp<UpH5ItemModel> {
-  protected constructor(o: DecodedObject) {
-    super(o, UpH5ItemModel.fromJson)
-  }
-
-  static override fromJson(json: unknown, path = '$'): UpH5ListResp {
-    return new UpH5ListResp(asObject(json, path))
-  }
-
-  static override fromText(text: string): UpH5ListResp {
-    return UpH5ListResp.fromJson(parseJson(text))
-  }
-}
+export class UpH5ListResp extends AdminListResp.of(UpH5ItemModel.fromJson) {}

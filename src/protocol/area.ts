@@ -1,107 +1,67 @@
 import {
   asList,
   asObject,
+  fieldRecord,
   optList,
-  optNumber,
   optObject,
-  optText,
+  readFields,
   tryDecode,
   type DecodedObject,
+  type FieldsOf,
+  type FieldSchema,
   type FromJson,
 } from './decode'
-import { BaseMiddleResp, replyElement, SUCCESS_RESULT } from './middle'
+import { BaseMiddleResp, replyElement, succeeded, type BaseMiddleJson } from './middle'
 
 // The area tree of MO1000: provinces, their cities, the cities' districts.
 // The three levels share their keys; all of them may be missing.
 
-/** The JSON form of one area record, `SUBS` left out. */
-export interface AreaJson {
-  AREANAME: string | null
-  FULLNAME: string | null
-  LEVELNO: number | null
-  PARENTID: string | null
-  AREAID: string | null
-}
-
-function readArea(o: DecodedObject): AreaJson {
-  return {
-    AREANAME: optText(o, 'AREANAME'),
-    FULLNAME: optText(o, 'FULLNAME'),
-    LEVELNO: optNumber(o, 'LEVELNO'),
-    PARENTID: optText(o, 'PARENTID'),
-    AREAID: optText(o, 'AREAID'),
-  }
-}
-
-abstract class AreaRecord {
+const AREA_FIELDS = {
   /** The short name the wheels show. */
-  readonly AREANAME: string | null
+  AREANAME: 'text',
   /** The full name callers show. */
-  readonly FULLNAME: string | null
-  readonly LEVELNO: number | null
-  readonly PARENTID: string | null
+  FULLNAME: 'text',
+  LEVELNO: 'number',
+  PARENTID: 'text',
   /** The administrative code. */
-  readonly AREAID: string | null
+  AREAID: 'text',
+} as const satisfies FieldSchema
 
-  protected constructor(init: Partial<AreaJson>) {
-    this.AREANAME = init.AREANAME ?? null
-    this.FULLNAME = init.FULLNAME ?? null
-    this.LEVELNO = init.LEVELNO ?? null
-    this.PARENTID = init.PARENTID ?? null
-    this.AREAID = init.AREAID ?? null
-  }
-
-  toJson(): AreaJson {
-    return {
-      AREANAME: this.AREANAME,
-      FULLNAME: this.FULLNAME,
-      LEVELNO: this.LEVELNO,
-      PARENTID: this.PARENTID,
-      AREAID: this.AREAID,
-    }
-  }
-}
+/** The JSON form of one area record, `SUBS` left out. */
+export type AreaJson = FieldsOf<typeof AREA_FIELDS>
 
 /** A district; it has no sub-areas. */
-export class MO1000LastNextRespData extends AreaRecord {
-  constructor(init: Partial<AreaJson> = {}) {
-    super(init)
-  }
+export class MO1000LastNextRespData extends fieldRecord(AREA_FIELDS) {}
 
-  static fromJson(json: unknown, path = '$'): MO1000LastNextRespData {
-    return new MO1000LastNextRespData(readArea(asObject(json, path)))
-  }
-}
+type AreaInit<S> = Partial<AreaJson> & { SUBS?: readonly S[] | null }
 
-/** A city with its districts. */
-export class MO1000NextRespData extends AreaRecord {
+/** A province or a city: the area's own keys and the areas under it. */
+class AreaWithSubs<S> extends fieldRecord(AREA_FIELDS) {
   /** Empty when the reply has no `SUBS`. */
-  readonly SUBS: readonly MO1000LastNextRespData[]
+  readonly SUBS: readonly S[]
 
-  constructor(init: Partial<AreaJson> & { SUBS?: readonly MO1000LastNextRespData[] | null } = {}) {
+  constructor(init: AreaInit<S> = {}) {
     super(init)
     this.SUBS = init.SUBS ?? []
   }
+}
 
-  static fromJson(json: unknown, path = '$'): MO1000NextRespData {
-    const o = asObject(json, path)
-    return new MO1000NextRespData({ ...readArea(o), SUBS: optList(o, 'SUBS', MO1000LastNextRespData.fromJson) })
+function readAreaInit<S>(json: unknown, path: string, subFromJson: FromJson<S>): AreaInit<S> {
+  const o = asObject(json, path)
+  return { ...readFields(o, AREA_FIELDS), SUBS: optList(o, 'SUBS', subFromJson) }
+}
+
+/** A city with its districts. */
+export class MO1000NextRespData extends AreaWithSubs<MO1000LastNextRespData> {
+  static override fromJson(json: unknown, path = '$'): MO1000NextRespData {
+    return new MO1000NextRespData(readAreaInit(json, path, MO1000LastNextRespData.fromJson))
   }
 }
 
 /** A province with its cities. */
-export class MO1000RespData extends AreaRecord {
-  /** Empty when the reply has no `SUBS`. */
-  readonly SUBS: readonly MO1000NextRespData[]
-
-  constructor(init: Partial<AreaJson> & { SUBS?: readonly MO1000NextRespData[] | null } = {}) {
-    super(init)
-    this.SUBS = init.SUBS ?? []
-  }
-
-  static fromJson(json: unknown, path = '$'): MO1000RespData {
-    const o = asObject(json, path)
-    return new MO1000RespData({ ...readArea(o), SUBS: optList(o, 'SUBS', MO1000NextRespData.fromJson) })
+export class MO1000RespData extends AreaWithSubs<MO1000NextRespData> {
+  static override fromJson(json: unknown, path = '$'): MO1000RespData {
+    return new MO1000RespData(readAreaInit(json, path, MO1000NextRespData.fromJson))
   }
 }
 
@@ -120,30 +80,21 @@ const readProvinces: FromJson<MO1000RespData[]> = (json, path) => asList(json, p
  * `msg` and `list`, which the base record's form (six head keys) does not allow for, so the
  * head is read by the base record and kept beside the list rather than inherited.
  */
+export interface MO1000Resp extends Readonly<BaseMiddleJson> {}
+
 export class MO1000Resp {
-  readonly result: string | null
-  readonly api: string | null
-  /** The failure text, `MSG` standing in when `msg` is empty. */
-  readonly msg: string | null
-  readonly MSG: string | null
-  readonly timestamp: number | null
-  readonly seqno: string | null
   readonly list: readonly MO1000RespData[]
 
   protected constructor(o: DecodedObject) {
+    // `msg` as the base record has it: `MSG` stands in when a failure's `msg` is empty.
     const head = BaseMiddleResp.fromJson(o.fields, o.path)
-    this.result = head.result
-    this.api = head.api
-    this.msg = head.msg
-    this.MSG = head.MSG
-    this.timestamp = head.timestamp
-    this.seqno = head.seqno
+    Object.assign(this, head.toJson())
     const data = head.success ? optObject(o, 'data', asObject) : null
     this.list = (data && optObject(data, 'values', readProvinces)) ?? []
   }
 
   get success(): boolean {
-    return this.result === SUCCESS_RESULT
+    return succeeded(this)
   }
 
   static fromJson(json: unknown, path = '$'): MO1000Resp {

@@ -1,4 +1,4 @@
-import { asObject, optObject, pickFields, readFields, tryDecode, type FieldSchema, type FieldsOf } from './decode'
+import { asObject, fieldRecord, optObject, tryDecode, type FieldSchema, type FieldsOf } from './decode'
 import { jc51101, readJcData } from './jc'
 import type { RequestMap } from './types'
 
@@ -79,13 +79,32 @@ export interface OtherBankData {
   HomeAddrPostAddr: string
 }
 
-/** The fields of the SMS request common to enterprises and persons. */
-export interface Mf1713Common {
+/** The keys of `JSONDATA` in the order the bank reads them. */
+const OTHER_BANK_KEYS: readonly (keyof OtherBankData)[] = [
+  'BankType',
+  'StartDate',
+  'EndDate',
+  'AccName',
+  'Gender',
+  'BirthDate',
+  'MobilePhone',
+  'Occupation',
+  'HomeAddrAdminCode',
+  'HomeAddrPostCode',
+  'HomeAddrPostAddr',
+]
+
+/** What every MF1713 SMS request starts with, the binding's and the unbinding's. */
+export interface Mf1713Head {
   /** `mBankId` of the chosen entry. */
   bankId: string
   bankMobile: string
   captchaToken: string
   captcha: string
+}
+
+/** The fields of the SMS request common to enterprises and persons. */
+export interface Mf1713Common extends Mf1713Head {
   accountNumber: string
 }
 
@@ -127,31 +146,25 @@ export class BankReq {
 
   /** The JSON text of `JSONDATA`, keys in the order the bank reads them. */
   static jsonData(data: OtherBankData): string {
-    const ordered: OtherBankData = {
-      BankType: data.BankType,
-      StartDate: data.StartDate,
-      EndDate: data.EndDate,
-      AccName: data.AccName,
-      Gender: data.Gender,
-      BirthDate: data.BirthDate,
-      MobilePhone: data.MobilePhone,
-      Occupation: data.Occupation,
-      HomeAddrAdminCode: data.HomeAddrAdminCode,
-      HomeAddrPostCode: data.HomeAddrPostCode,
-      HomeAddrPostAddr: data.HomeAddrPostAddr,
+    return JSON.stringify(Object.fromEntries(OTHER_BANK_KEYS.map((key) => [key, data[key]])))
+  }
+
+  /** The first keys of every MF1713 request, in wire order; each request adds its own after them. */
+  static mf1713Head(head: Mf1713Head, cardId: string, cardIdType: string): RequestMap {
+    return {
+      BANKID: head.bankId,
+      BANKMOBILE: head.bankMobile,
+      CAPTCHA_TOKEN: head.captchaToken,
+      VERIFYCODE: head.captcha,
+      CARDID: cardId,
+      CARDIDTYPE: cardIdType,
     }
-    return JSON.stringify(ordered)
   }
 
   /** The SMS code request of an enterprise: the id number and the bank's document code. */
   static mf1713Enterprise(input: Mf1713EnterpriseInput): RequestMap {
     return {
-      BANKID: input.bankId,
-      BANKMOBILE: input.bankMobile,
-      CAPTCHA_TOKEN: input.captchaToken,
-      VERIFYCODE: input.captcha,
-      CARDID: input.idNumber,
-      CARDIDTYPE: input.cardIdTypeParams,
+      ...BankReq.mf1713Head(input, input.idNumber, input.cardIdTypeParams),
       BANKCARDNUMBER: input.accountNumber,
       SIGN: '0',
       ADAPTER: 'MF1713',
@@ -161,12 +174,7 @@ export class BankReq {
   /** The SMS code request of a person; another bank than the first also gets the personal data. */
   static mf1713Person(input: Mf1713PersonInput): RequestMap {
     const map: RequestMap = {
-      BANKID: input.bankId,
-      BANKMOBILE: input.bankMobile,
-      CAPTCHA_TOKEN: input.captchaToken,
-      VERIFYCODE: input.captcha,
-      CARDID: input.cardId,
-      CARDIDTYPE: input.cardIdType,
+      ...BankReq.mf1713Head(input, input.cardId, input.cardIdType),
       BANKCARDNUMBER: input.accountNumber,
       SIGN: '0',
       CUSTOPENTYPE: '0',
@@ -222,29 +230,11 @@ const MF1923_FIELDS = {
   CUSTSTATE: 'text',
 } as const satisfies FieldSchema
 
-export type Mf1923RDataJson = FieldsOf<typeof MF1923_FIELDS>
-
-export interface Mf1923RData extends Readonly<Mf1923RDataJson> {}
-
-export class Mf1923RData {
-  static readonly keys: readonly (keyof Mf1923RDataJson)[] = Object.keys(MF1923_FIELDS) as (keyof Mf1923RDataJson)[]
-
-  constructor(init: Partial<Mf1923RDataJson> = {}) {
-    Object.assign(this, pickFields(init, MF1923_FIELDS))
-  }
-
-  static fromJson(json: unknown, path = '$'): Mf1923RData {
-    return new Mf1923RData(readFields(asObject(json, path), MF1923_FIELDS))
-  }
-
-  toJson(): Mf1923RDataJson {
-    return pickFields(this, MF1923_FIELDS)
-  }
-}
+export class Mf1923RData extends fieldRecord(MF1923_FIELDS) {}
 
 export interface Mf1923RespJson {
-  DATA: Mf1923RDataJson | null
-  values: Mf1923RDataJson | null
+  DATA: FieldsOf<typeof MF1923_FIELDS> | null
+  values: FieldsOf<typeof MF1923_FIELDS> | null
 }
 
 /** Read from the MF1923 reply's `data` object (see `readReplyData`). */

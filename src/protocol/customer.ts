@@ -1,10 +1,9 @@
 import {
   asObject,
+  fieldReader,
+  fieldRecord,
   optList,
   optObject,
-  optText,
-  optInt,
-  type FieldsOf,
   type FieldSchema,
   type FromJson,
 } from './decode'
@@ -39,92 +38,25 @@ const CUSTOMER_OBJECT_FIELDS = {
   CONCERNRATE: 'int',
 } as const satisfies FieldSchema
 
-/** The JSON form of `CustomerObject`: these 21 keys, in this order. */
-export type CustomerObjectJson = FieldsOf<typeof CUSTOMER_OBJECT_FIELDS>
-
-const CUSTOMER_KEYS = Object.keys(CUSTOMER_OBJECT_FIELDS) as (keyof CustomerObjectJson)[]
-
-export interface CustomerObject extends Readonly<CustomerObjectJson> {}
-
 /**
  * A relation between the user's firm and another firm (`OPPFIRMID`, `OPPFIRMNAME`), or a firm
- * the platform recommends (`FIRMID`, `FIRMNAME`). Rows of a list are read by the thousand, so
- * the reader is written out key by key instead of walking the key table.
+ * the platform recommends (`FIRMID`, `FIRMNAME`).
  */
-export class CustomerObject {
-  static readonly keys: readonly (keyof CustomerObjectJson)[] = CUSTOMER_KEYS
-
-  constructor(init: Partial<CustomerObjectJson> = {}) {
-    const self = this as unknown as Record<string, unknown>
-    const from = init as Record<string, unknown>
-    for (const key of CUSTOMER_KEYS) self[key] = from[key] ?? null
-  }
-
-  static fromJson(json: unknown, path = '$'): CustomerObject {
-    const o = asObject(json, path)
-    const r = Object.create(CustomerObject.prototype) as Record<keyof CustomerObjectJson, unknown>
-    r.ADDRESS = optText(o, 'ADDRESS')
-    r.BAILDISCOUNT = optInt(o, 'BAILDISCOUNT')
-    r.BUYORSAL = optText(o, 'BUYORSAL')
-    r.CONNPERSON = optText(o, 'CONNPERSON')
-    r.CONNTELNO = optText(o, 'CONNTELNO')
-    r.CREDITDAYS = optInt(o, 'CREDITDAYS')
-    r.CREDITMONEY = optInt(o, 'CREDITMONEY')
-    r.FIRMID = optText(o, 'FIRMID')
-    r.LOGISTICSCOST = optInt(o, 'LOGISTICSCOST')
-    r.MAXNUM = optInt(o, 'MAXNUM')
-    r.OPPFIRMID = optText(o, 'OPPFIRMID')
-    r.OPPFIRMNAME = optText(o, 'OPPFIRMNAME')
-    r.OPPFULLNAME = optText(o, 'OPPFULLNAME')
-    r.OPPNICKNAME = optText(o, 'OPPNICKNAME')
-    r.PAYFLAG = optText(o, 'PAYFLAG')
-    r.PAYTYPE = optText(o, 'PAYTYPE')
-    r.PRICEDIFFRATE = optInt(o, 'PRICEDIFFRATE')
-    r.ROWNO = optInt(o, 'ROWNO')
-    r.WAREID = optText(o, 'WAREID')
-    r.FIRMNAME = optText(o, 'FIRMNAME')
-    r.CONCERNRATE = optInt(o, 'CONCERNRATE')
-    return r as unknown as CustomerObject
-  }
-
-  toJson(): CustomerObjectJson {
-    const out: Record<string, unknown> = {}
-    const self = this as unknown as Record<string, unknown>
-    for (const key of CUSTOMER_KEYS) out[key] = self[key] ?? null
-    return out as CustomerObjectJson
-  }
-}
+export class CustomerObject extends fieldRecord(CUSTOMER_OBJECT_FIELDS) {}
 
 /** `GROUPID` of the group of exclusive customers the platform assigned; never a group of the bar. */
 export const PRIVATE_GROUP_ID = 'PRIVATEGROUP'
 
-export interface CustomerGroupJson {
-  GROUPID: string | null
-  GROUPNAME: string | null
-  ISEDITOPP: string | null
-}
+const CUSTOMER_GROUP_FIELDS = {
+  GROUPID: 'text',
+  GROUPNAME: 'text',
+  /** "0": customers cannot be put into it from the app. */
+  ISEDITOPP: 'text',
+} as const satisfies FieldSchema
 
 /** One of the user's groups of customers for one goods. */
-export class CustomerGroup {
-  readonly GROUPID: string | null
-  readonly GROUPNAME: string | null
-  /** "0": customers cannot be put into it from the app. */
-  readonly ISEDITOPP: string | null
-
-  constructor(init: Partial<CustomerGroupJson> = {}) {
-    this.GROUPID = init.GROUPID ?? null
-    this.GROUPNAME = init.GROUPNAME ?? null
-    this.ISEDITOPP = init.ISEDITOPP ?? null
-  }
-
-  static fromJson(json: unknown, path = '$'): CustomerGroup {
-    const o = asObject(json, path)
-    return new CustomerGroup({
-      GROUPID: optText(o, 'GROUPID'),
-      GROUPNAME: optText(o, 'GROUPNAME'),
-      ISEDITOPP: optText(o, 'ISEDITOPP'),
-    })
-  }
+export class CustomerGroup extends fieldRecord(CUSTOMER_GROUP_FIELDS) {
+  static override readonly fromJson = fieldReader(CustomerGroup)
 
   get isPrivate(): boolean {
     return this.GROUPID === PRIVATE_GROUP_ID
@@ -133,10 +65,6 @@ export class CustomerGroup {
   /** Whether customers may be added to it from the app. */
   get editable(): boolean {
     return this.ISEDITOPP !== '0'
-  }
-
-  toJson(): CustomerGroupJson {
-    return { GROUPID: this.GROUPID, GROUPNAME: this.GROUPNAME, ISEDITOPP: this.ISEDITOPP }
   }
 }
 

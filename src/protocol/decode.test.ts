@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import {
   asObject,
+  construct,
   DecodeError,
+  fieldReader,
+  fieldRecord,
   listOf,
   optAny,
   optBool,
@@ -15,6 +18,8 @@ import {
   req,
   stringifyOrdered,
   tryDecode,
+  type DecodedObject,
+  type RecordClass,
 } from './decode'
 
 const o = (fields: Record<string, unknown>) => asObject(fields, '$.data')
@@ -115,5 +120,64 @@ describe('ordered JSON text', () => {
   it('matches JSON.stringify for plain data', () => {
     const plain = { s: 'a"\\\n中', n: -0.5, t: true, z: null, u: undefined, l: [undefined, { x: 1 }] }
     expect(stringifyOrdered(plain)).toBe(JSON.stringify(plain))
+  })
+})
+
+describe('flat records from a schema', () => {
+  const ROW = { NAME: 'text', COUNT: 'int', KEPT: 'any' } as const
+
+  class Row extends fieldRecord(ROW) {
+    static override readonly fromJson = fieldReader(Row)
+
+    /** A screen's own state beside the fields, never written back. */
+    picked = false
+  }
+
+  it('builds from a partial map: schema keys only, absent ones null, in schema order', () => {
+    const row = new Row({ COUNT: 3, ...({ EXTRA: 'x' } as object) })
+    expect(Object.entries(row.toJson())).toEqual([
+      ['NAME', null],
+      ['COUNT', 3],
+      ['KEPT', null],
+    ])
+    expect(Row.keys).toEqual(['NAME', 'COUNT', 'KEPT'])
+  })
+
+  it('reads each key by its kind and writes back what it read, whatever the reply order', () => {
+    const row = Row.fromJson({ KEPT: { a: [1] }, COUNT: 2, NAME: '甲', OTHER: 1 })
+    expect(row).toBeInstanceOf(Row)
+    expect(row.picked).toBe(false)
+    expect(JSON.stringify(row.toJson())).toBe('{"NAME":"甲","COUNT":2,"KEPT":{"a":[1]}}')
+  })
+
+  class Plain extends fieldRecord(ROW) {}
+  class Sub extends Plain {}
+
+  it('reads as the class it is taken from without a reader of its own, also handed on', () => {
+    const read = Sub.fromJson
+    expect(read({ NAME: 'a' })).toBeInstanceOf(Sub)
+    expect(listOf(Plain.fromJson)([{ NAME: 'b' }], '$')[0]).not.toBeInstanceOf(Sub)
+    expect(Plain.fromJson({ COUNT: 7 }).COUNT).toBe(7)
+  })
+
+  it('names the key path of a wrong kind, also when handed on as a list reader', () => {
+    expect(() => optList(o({ rows: [{ COUNT: 1.5 }] }), 'rows', Row.fromJson)).toThrow('$.data.rows[0].COUNT: expected integer')
+    expect(optList(o({ rows: [{ NAME: 'a' }] }), 'rows', Row.fromJson)?.[0]).toBeInstanceOf(Row)
+  })
+})
+
+describe('construct', () => {
+  class Head {
+    protected constructor(readonly obj: DecodedObject) {}
+
+    static read<R>(this: RecordClass<R>, json: unknown): R {
+      return construct(this, asObject(json))
+    }
+  }
+  class Tail extends Head {}
+
+  it('builds the class a static reader is called on', () => {
+    expect(Tail.read({ a: 1 })).toBeInstanceOf(Tail)
+    expect(Head.read({})).not.toBeInstanceOf(Tail)
   })
 })

@@ -160,6 +160,19 @@ export function req<T, A extends unknown[]>(
   return v
 }
 
+/**
+ * A record class as its static readers see it: `this` of `static fromJson<R>(this: RecordClass<R>, …)`
+ * is the class it is called on, whose (protected) constructor takes the decoded object.
+ */
+export interface RecordClass<R> {
+  readonly prototype: R
+}
+
+/** A new record of the class a static reader was called on. */
+export function construct<R>(record: RecordClass<R>, obj: DecodedObject): R {
+  return new (record as unknown as new (obj: DecodedObject) => R)(obj)
+}
+
 /** Runs a decoder; a DecodeError gives null, any other error is a bug and propagates. */
 export function tryDecode<T>(fn: () => T): T | null {
   try {
@@ -198,6 +211,74 @@ export function readFields<S extends FieldSchema>(obj: DecodedObject, schema: S)
   const out: Record<string, unknown> = {}
   for (const key of Object.keys(schema)) out[key] = READERS[schema[key]](obj, key)
   return out as FieldsOf<S>
+}
+
+/** What a `fieldReader` hands a record's constructor: the object to read the fields from. */
+class FieldSource {
+  constructor(readonly obj: DecodedObject) {}
+}
+
+/** A record of a flat schema: its fields `F` (absent ones null) and its JSON form in schema order. */
+export type FieldRecordOf<S extends FieldSchema, F = Readonly<FieldsOf<S>>> = F & { toJson(): FieldsOf<S> }
+
+export interface FieldRecordClass<S extends FieldSchema, F> {
+  /** The keys in wire order. */
+  readonly keys: readonly (keyof S & string)[]
+  /**
+   * Reads a record of the class it is taken from, also when handed on as a reader
+   * (`optList(o, 'DATA', DATA.fromJson)`). A class that adds members of its own declares
+   * `static override readonly fromJson = fieldReader(X)`, so that it is read as itself.
+   */
+  readonly fromJson: (json: unknown, path?: string) => FieldRecordOf<S, F>
+  new (init?: Partial<FieldsOf<S>>): FieldRecordOf<S, F>
+}
+
+/**
+ * The base class of a flat record, declared once by its key table:
+ * `export class X extends fieldRecord(X_FIELDS) {}` gets the fields, `keys`, `fromJson` and
+ * `toJson()`. The fields are read-only; one that a screen changes in place is redeclared
+ * (`declare pic_url: string | null`).
+ */
+export function fieldRecord<S extends FieldSchema>(schema: S): FieldRecordClass<S, Readonly<FieldsOf<S>>> {
+  const keys = Object.keys(schema) as (keyof S & string)[]
+  const readers = keys.map((key) => [key, READERS[schema[key]]] as const)
+  const fromJsonOf = new WeakMap<object, unknown>()
+  return class FieldRecord {
+    static readonly keys: readonly (keyof S & string)[] = keys
+
+    // A getter, so that `X.fromJson` of a subclass reads an X even when handed on detached.
+    static get fromJson(): unknown {
+      let read = fromJsonOf.get(this)
+      if (read === undefined) fromJsonOf.set(this, (read = fieldReader(this)))
+      return read
+    }
+
+    constructor(init: Partial<FieldsOf<S>> | FieldSource = {}) {
+      const self = this as Record<string, unknown>
+      // Lists of these are read by the thousand, so a read goes straight into the record.
+      if (init instanceof FieldSource) {
+        for (const [key, read] of readers) self[key] = read(init.obj, key)
+        return
+      }
+      const from = init as Record<string, unknown>
+      for (const key of keys) self[key] = from[key] ?? null
+    }
+
+    toJson(): FieldsOf<S> {
+      return pickFields(this as Partial<FieldsOf<S>>, schema)
+    }
+  } as unknown as FieldRecordClass<S, Readonly<FieldsOf<S>>>
+}
+
+/** `fieldRecord` for records a screen edits in place: every field can be written. */
+export function editableFieldRecord<S extends FieldSchema>(schema: S): FieldRecordClass<S, FieldsOf<S>> {
+  return fieldRecord(schema) as unknown as FieldRecordClass<S, FieldsOf<S>>
+}
+
+/** `fromJson` of a class made with `fieldRecord`: a new record of the fields read. */
+export function fieldReader<T>(record: abstract new () => T): (json: unknown, path?: string) => T {
+  const make = record as unknown as new (source: FieldSource) => T
+  return (json, path = '$') => new make(new FieldSource(asObject(json, path)))
 }
 
 /** Copies the schema's keys from `source` in schema order; missing ones become null. */

@@ -1,6 +1,20 @@
 import { jc51101, jc51102 } from './jc'
-import { asList, asObject, childPath, optInt, optList, optObject, optText, type DecodedObject, tryDecode } from './decode'
-import { replyElement, readOutcome, type ReplyOutcome } from './middle'
+import {
+  asList,
+  asObject,
+  childPath,
+  editableFieldRecord,
+  fieldReader,
+  optInt,
+  optList,
+  optObject,
+  optText,
+  tryDecode,
+  type DecodedObject,
+  type FieldsOf,
+  type FieldSchema,
+} from './decode'
+import { replyElement, readOutcome, succeeded, type ReplyOutcome } from './middle'
 import type { RequestMap } from './types'
 import { SUCCESS_RESULT } from '../config/wire'
 
@@ -9,62 +23,24 @@ export type RoleLetter = 'B' | 'S'
 
 // ---------------------------------------------------------------- goods rows
 
-export interface DATAJson {
-  BLOCKID: string | null
-  BLOCKNAME: string | null
-  CHK: number | null
-  WAREID: string | null
-  WAREKINDID: string | null
-  WAREKINDNAME: string | null
-  WARENAME: string | null
-}
+const DATA_FIELDS = {
+  BLOCKID: 'text',
+  BLOCKNAME: 'text',
+  CHK: 'int',
+  WAREID: 'text',
+  WAREKINDID: 'text',
+  WAREKINDNAME: 'text',
+  WARENAME: 'text',
+} as const satisfies FieldSchema
+
+export type DATAJson = FieldsOf<typeof DATA_FIELDS>
 
 /** One goods of a firm's buying or selling scope. */
-export class DATA {
-  BLOCKID: string | null
-  BLOCKNAME: string | null
-  CHK: number | null
-  WAREID: string | null
-  WAREKINDID: string | null
-  WAREKINDNAME: string | null
-  WARENAME: string | null
+export class DATA extends editableFieldRecord(DATA_FIELDS) {
+  static override readonly fromJson = fieldReader(DATA)
+
   /** The screen's current choice; never written back. */
   selected = false
-
-  constructor(init: Partial<DATAJson> = {}) {
-    this.BLOCKID = init.BLOCKID ?? null
-    this.BLOCKNAME = init.BLOCKNAME ?? null
-    this.CHK = init.CHK ?? null
-    this.WAREID = init.WAREID ?? null
-    this.WAREKINDID = init.WAREKINDID ?? null
-    this.WAREKINDNAME = init.WAREKINDNAME ?? null
-    this.WARENAME = init.WARENAME ?? null
-  }
-
-  static fromJson(json: unknown, path = '$'): DATA {
-    const o = asObject(json, path)
-    return new DATA({
-      BLOCKID: optText(o, 'BLOCKID'),
-      BLOCKNAME: optText(o, 'BLOCKNAME'),
-      CHK: optInt(o, 'CHK'),
-      WAREID: optText(o, 'WAREID'),
-      WAREKINDID: optText(o, 'WAREKINDID'),
-      WAREKINDNAME: optText(o, 'WAREKINDNAME'),
-      WARENAME: optText(o, 'WARENAME'),
-    })
-  }
-
-  toJson(): DATAJson {
-    return {
-      BLOCKID: this.BLOCKID,
-      BLOCKNAME: this.BLOCKNAME,
-      CHK: this.CHK,
-      WAREID: this.WAREID,
-      WAREKINDID: this.WAREKINDID,
-      WAREKINDNAME: this.WAREKINDNAME,
-      WARENAME: this.WARENAME,
-    }
-  }
 }
 
 export interface DataJson {
@@ -130,7 +106,7 @@ export class JC51101_1075_resp {
   }
 
   get success(): boolean {
-    return this.result === SUCCESS_RESULT
+    return succeeded(this)
   }
 
   toJson(): JC51101_1075_respJson {

@@ -112,6 +112,17 @@ describe('data of a reply', () => {
     expect(MiddleDataResp.fromReply([{ result: '000000', data: [1, 2] }]).data).toEqual([1, 2])
   })
 
+  it('a reply class of one record reads as itself, data by its reader on success only', () => {
+    class NameResp extends MiddleDataResp.of(item) {}
+    const ok = NameResp.fromReply([{ result: '000000', data: { NAME: 'c' } }])
+    expect(ok).toBeInstanceOf(NameResp)
+    expect(ok.toJson()).toMatchObject({ result: '000000', data: 'c' })
+    expect(NameResp.fromJson({ result: 'E1', msg: '', MSG: '失败', data: { NAME: 'c' } })).toMatchObject({
+      data: null,
+      msg: '失败',
+    })
+  })
+
   it('readReplyData reads data whatever the result', () => {
     expect(readReplyData([{ result: 'E1', data: { NAME: 'b' } }], item)).toBe('b')
     expect(readReplyData([{ result: '000000' }], item)).toBeNull()

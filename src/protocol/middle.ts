@@ -1,6 +1,7 @@
 import {
   asObject,
   childPath,
+  construct,
   DecodeError,
   kindOf,
   optNumber,
@@ -10,6 +11,7 @@ import {
   tryDecode,
   type DecodedObject,
   type FromJson,
+  type RecordClass,
 } from './decode'
 
 import { SUCCESS_RESULT } from '../config/wire'
@@ -42,6 +44,11 @@ export function readReplyData<T>(reply: unknown, fromJson: FromJson<T>): T | nul
   return optObject(replyElement(reply), 'data', fromJson)
 }
 
+/** The one success check of a middle-server reply: its `result` is the success code. */
+export function succeeded(head: { readonly result: unknown }): boolean {
+  return head.result === SUCCESS_RESULT
+}
+
 export interface BaseMiddleJson {
   result: string | null
   api: string | null
@@ -51,7 +58,10 @@ export interface BaseMiddleJson {
   seqno: string | null
 }
 
-/** What every middle-server reply element carries. */
+/**
+ * What every middle-server reply element carries. `fromJson` and `fromReply` read the record
+ * class they are called on (`LoginResp.fromReply(reply)`).
+ */
 export class BaseMiddleResp {
   readonly result: string | null
   readonly api: string | null
@@ -73,17 +83,17 @@ export class BaseMiddleResp {
   }
 
   get success(): boolean {
-    return this.result === SUCCESS_RESULT
+    return succeeded(this)
   }
 
   /** Reads one reply element (a JSON object). */
-  static fromJson(json: unknown, path = '$'): BaseMiddleResp {
-    return new BaseMiddleResp(asObject(json, path))
+  static fromJson<R extends BaseMiddleResp>(this: RecordClass<R>, json: unknown, path = '$'): R {
+    return construct(this, asObject(json, path))
   }
 
   /** Reads element 0 of a reply list. */
-  static fromReply(reply: unknown): BaseMiddleResp {
-    return new BaseMiddleResp(replyElement(reply))
+  static fromReply<R extends BaseMiddleResp>(this: RecordClass<R>, reply: unknown): R {
+    return construct(this, replyElement(reply))
   }
 
   toJson(): BaseMiddleJson {
@@ -106,17 +116,9 @@ export class BaseMiddleResp {
 export class MiddleDataResp<T = unknown> extends BaseMiddleResp {
   readonly data: T | null
 
-  protected constructor(o: DecodedObject, dataFromJson: FromJson<T>) {
+  protected constructor(o: DecodedObject, dataFromJson: FromJson<T> = keepJson as FromJson<T>) {
     super(o)
     this.data = this.success ? optObject(o, 'data', dataFromJson) : null
-  }
-
-  static override fromJson(json: unknown, path = '$'): MiddleDataResp {
-    return new MiddleDataResp(asObject(json, path), keepJson)
-  }
-
-  static override fromReply(reply: unknown): MiddleDataResp {
-    return new MiddleDataResp(replyElement(reply), keepJson)
   }
 
   /** Element 0 of `reply` with `data` read by `dataFromJson`. */
@@ -128,10 +130,22 @@ export class MiddleDataResp<T = unknown> extends BaseMiddleResp {
     return new MiddleDataResp(asObject(json, path), dataFromJson)
   }
 
-  override toJson(): BaseMiddleJson & { data: unknown } {
-    return { ...super.toJson(), data: toJsonOf(this.data) }
+  override toJson(): BaseMiddleJson & { data: JsonOf<T> | null } {
+    return { ...super.toJson(), data: toJsonOf(this.data) as JsonOf<T> | null }
+  }
+
+  /** The reply of one data record: `class XResp extends MiddleDataResp.of(X.fromJson) {}`. */
+  static of<T>(dataFromJson: FromJson<T>) {
+    return class extends MiddleDataResp<T> {
+      protected constructor(o: DecodedObject) {
+        super(o, dataFromJson)
+      }
+    }
   }
 }
+
+/** The JSON form of a record, or the value itself when it has none. */
+export type JsonOf<T> = T extends { toJson(): infer J } ? J : T
 
 function keepJson(json: unknown): unknown {
   return json
@@ -156,29 +170,13 @@ export class Mt1002Resp extends BaseMiddleResp {
     this.value = (data && optText(data, 'CAPTCHA_TOKEN')) ?? ''
   }
 
-  static override fromJson(json: unknown, path = '$'): Mt1002Resp {
-    return new Mt1002Resp(asObject(json, path))
-  }
-
-  static override fromReply(reply: unknown): Mt1002Resp {
-    return new Mt1002Resp(replyElement(reply))
-  }
-
   override toJson(): BaseMiddleJson & { value: string } {
     return { ...super.toJson(), value: this.value }
   }
 }
 
 /** MT1301: sending the SMS code; only the base fields matter. */
-export class Mt1301Resp extends BaseMiddleResp {
-  static override fromJson(json: unknown, path = '$'): Mt1301Resp {
-    return new Mt1301Resp(asObject(json, path))
-  }
-
-  static override fromReply(reply: unknown): Mt1301Resp {
-    return new Mt1301Resp(replyElement(reply))
-  }
-}
+export class Mt1301Resp extends BaseMiddleResp {}
 
 // ---------------------------------------------------------------- outcomes
 

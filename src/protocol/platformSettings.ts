@@ -1,55 +1,17 @@
-import { asObject, optList, optObject, optText, type DecodedObject } from './decode'
-import { MiddleDataResp, replyElement, type BaseMiddleJson } from './middle'
+import { asObject, fieldRecord, optList, optObject, optText, type FieldsOf, type FieldSchema } from './decode'
+import { MiddleDataResp } from './middle'
 
 // ---------------------------------------------------------------- platform settings
 
-export interface NameIdJson {
-  NAME: string | null
-  ID: string | null
-}
+const NAME_ID_FIELDS = { NAME: 'text', ID: 'text' } as const satisfies FieldSchema
 
-function readNameId(json: unknown, path: string): NameIdJson {
-  const o = asObject(json, path)
-  return { NAME: optText(o, 'NAME'), ID: optText(o, 'ID') }
-}
+export type NameIdJson = FieldsOf<typeof NAME_ID_FIELDS>
 
 /** An account-opening choice for natural persons. */
-export class ZRR {
-  readonly NAME: string | null
-  readonly ID: string | null
-
-  constructor(init: Partial<NameIdJson> = {}) {
-    this.NAME = init.NAME ?? null
-    this.ID = init.ID ?? null
-  }
-
-  static fromJson(json: unknown, path = '$'): ZRR {
-    return new ZRR(readNameId(json, path))
-  }
-
-  toJson(): NameIdJson {
-    return { NAME: this.NAME, ID: this.ID }
-  }
-}
+export class ZRR extends fieldRecord(NAME_ID_FIELDS) {}
 
 /** An account-opening choice for legal persons (enterprises). */
-export class QYFR {
-  readonly NAME: string | null
-  readonly ID: string | null
-
-  constructor(init: Partial<NameIdJson> = {}) {
-    this.NAME = init.NAME ?? null
-    this.ID = init.ID ?? null
-  }
-
-  static fromJson(json: unknown, path = '$'): QYFR {
-    return new QYFR(readNameId(json, path))
-  }
-
-  toJson(): NameIdJson {
-    return { NAME: this.NAME, ID: this.ID }
-  }
-}
+export class QYFR extends fieldRecord(NAME_ID_FIELDS) {}
 
 export interface OPENJson {
   ZRR: NameIdJson[] | null
@@ -180,20 +142,4 @@ export class MT1113RespData {
 }
 
 /** MT1113: the settings on success when `data` is there. */
-export class MT1113Resp extends MiddleDataResp<MT1113RespData> {
-  protected constructor(o: DecodedObject) {
-    super(o, MT1113RespData.fromJson)
-  }
-
-  static override fromJson(json: unknown, path = '$'): MT1113Resp {
-    return new MT1113Resp(asObject(json, path))
-  }
-
-  static override fromReply(reply: unknown): MT1113Resp {
-    return new MT1113Resp(replyElement(reply))
-  }
-
-  override toJson(): BaseMiddleJson & { data: MT1113RespDataJson | null } {
-    return { ...super.toJson(), data: this.data?.toJson() ?? null }
-  }
-}
+export class MT1113Resp extends MiddleDataResp.of(MT1113RespData.fromJson) {}

@@ -125,7 +125,7 @@ describe('supplier replies', () => {
       ['W2', '热卷', false],
       ['W1', null, false],
     ])
-    expect(JSON.stringify(new SupplierGoods('W1', '螺纹钢').toJson())).toBe('{"WAREID":"W1","WARENAME":"螺纹钢"}')
+    expect(JSON.stringify(new SupplierGoods({ WAREID: 'W1', WARENAME: '螺纹钢' }).toJson())).toBe('{"WAREID":"W1","WARENAME":"螺纹钢"}')
     expect(readOfflineSuppliers(reply({ DATA: [{ PHONE: 13800000000 }] }))).toEqual({ ok: false, msg: null })
   })
 })

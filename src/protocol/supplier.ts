@@ -3,13 +3,14 @@
 import { CustomerObject } from './customer'
 import {
   asObject,
+  editableFieldRecord,
+  fieldReader,
+  fieldRecord,
   optInt,
   optList,
   optObject,
-  pickFields,
-  readFields,
   type DecodedObject,
-  type FieldsOf,
+  type FieldSchema,
 } from './decode'
 import { GoodsReq, type RoleLetter } from './goods'
 import { jc51101, jc51102 } from './jc'
@@ -27,64 +28,27 @@ export const OFFLINE_PAGE_SIZE = 10
 const OFFLINE_SUPPLIER_FIELDS = {
   KEYID: 'any',
   SUPPLIER: 'text',
+  /** Goods ids joined by ",". */
   WAREIDS: 'text',
+  /** Goods names joined by ",". */
   WARENAMES: 'text',
   CONTACTS: 'text',
   PHONE: 'text',
-} as const
-
-export type OfflineSupplierJson = FieldsOf<typeof OFFLINE_SUPPLIER_FIELDS>
+} as const satisfies FieldSchema
 
 /**
  * One entry of the offline address book. `KEYID` is kept exactly as the server sent it (a number
  * stays a number), since editing and deleting hand it back unchanged.
  */
-export class OfflineSupplier {
-  KEYID: JsonValue
-  SUPPLIER: string | null
-  /** Goods ids joined by ",". */
-  WAREIDS: string | null
-  /** Goods names joined by ",". */
-  WARENAMES: string | null
-  CONTACTS: string | null
-  PHONE: string | null
+export class OfflineSupplier extends editableFieldRecord(OFFLINE_SUPPLIER_FIELDS) {}
 
-  constructor(init: Partial<OfflineSupplierJson> = {}) {
-    const f = pickFields(init, OFFLINE_SUPPLIER_FIELDS)
-    this.KEYID = f.KEYID
-    this.SUPPLIER = f.SUPPLIER
-    this.WAREIDS = f.WAREIDS
-    this.WARENAMES = f.WARENAMES
-    this.CONTACTS = f.CONTACTS
-    this.PHONE = f.PHONE
-  }
-
-  static fromJson(json: unknown, path = '$'): OfflineSupplier {
-    return new OfflineSupplier(readFields(asObject(json, path), OFFLINE_SUPPLIER_FIELDS))
-  }
-
-  toJson(): OfflineSupplierJson {
-    return pickFields(this, OFFLINE_SUPPLIER_FIELDS)
-  }
-}
+const SUPPLIER_GOODS_FIELDS = { WAREID: 'text', WARENAME: 'text' } as const satisfies FieldSchema
 
 /** One goods the editor offers (BIZCODE "1002"); `check` is the editor's tick, never sent. */
-export class SupplierGoods {
+export class SupplierGoods extends fieldRecord(SUPPLIER_GOODS_FIELDS) {
+  static override readonly fromJson = fieldReader(SupplierGoods)
+
   check = false
-
-  constructor(
-    readonly WAREID: string | null = null,
-    readonly WARENAME: string | null = null,
-  ) {}
-
-  static fromJson(json: unknown, path = '$'): SupplierGoods {
-    const f = readFields(asObject(json, path), { WAREID: 'text', WARENAME: 'text' } as const)
-    return new SupplierGoods(f.WAREID, f.WARENAME)
-  }
-
-  toJson(): { WAREID: string | null; WARENAME: string | null } {
-    return { WAREID: this.WAREID, WARENAME: this.WARENAME }
-  }
 }
 
 // ---------------------------------------------------------------- requests

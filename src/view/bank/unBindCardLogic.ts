@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import type { AppData } from '../../state/AppData'
 import { MT1120Resp, Auth } from '../../protocol/account'
+import { BankReq } from '../../protocol/bankReq'
 import { asObject, optObject, optText, tryDecode } from '../../protocol/decode'
 import { replyElement, SUCCESS_RESULT, readReplyTexts, REQUEST_FAILED_MSG } from '../../protocol/middle'
 import type { RequestMap } from '../../protocol/types'
@@ -57,16 +58,7 @@ export interface Mf1504Input {
 export class UnBindCardReq {
   /** The bank's SMS code for ending the binding (`SIGN` "1"). */
   static mf1713(input: Mf1713UnbindInput): RequestMap {
-    return {
-      BANKID: input.bankId,
-      BANKMOBILE: input.bankMobile,
-      CAPTCHA_TOKEN: input.captchaToken,
-      VERIFYCODE: input.captcha,
-      CARDID: input.cardId,
-      CARDIDTYPE: input.cardIdType,
-      SIGN: '1',
-      ADAPTER: 'MF1713',
-    }
+    return { ...BankReq.mf1713Head(input, input.cardId, input.cardIdType), SIGN: '1', ADAPTER: 'MF1713' }
   }
 
   /** Ends the binding with the SMS code and the serial of the SMS request. */
