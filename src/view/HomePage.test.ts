@@ -12,7 +12,7 @@ import { mountScreen } from '../testing/mountScreen'
 import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../testing/fakeServer'
 import { appToast } from '../utils/appToast'
 import HomePage from './HomePage.vue'
-import { PRICE_BLUE, PRICE_RED } from './homeLogic'
+import { HOME_ENTRANCES, PRICE_BLUE, PRICE_RED } from './homeLogic'
 
 vi.mock('../platform/secureStore', async () => {
   const { createMemorySecureStore } = await import('../platform/secureStore/web')
@@ -151,6 +151,15 @@ describe('HomePage cargo grid', () => {
     quotes = { json: middleReply('000000', { DATA: [quote('S1', '0'), quote('S2', '4200')] }) }
     await settle(2000)
     expect(cards().map((c) => c.find('.cargo-cell__amount').text())).toEqual(['351', '4230'])
+  })
+
+  it('offers the entrances as buttons in their order; one that needs certification asks for it', async () => {
+    await openHome()
+    const entrances = wrapper!.findAll('.home-page__entrances [role="button"]')
+    expect(entrances.map((e) => e.text())).toEqual(HOME_ENTRANCES.map((e) => e.label))
+    await entrances.find((e) => e.text() === '签协议')!.trigger('click')
+    await flushPromises()
+    expect(wrapper!.find('[role="dialog"]').text()).toContain('对不起，该功能仅对实名认证用户开放！')
   })
 
   it('shows the share picture instead of the grid for an empty list, and the share dialog on a tap', async () => {

@@ -26,7 +26,7 @@ async function openPage() {
 const w = () => wrapper!
 const cells = () => w().findAll('.scope-page__cell')
 const cellsText = () => cells().map((c) => `${c.text()}${c.classes('scope-page__cell--on') ? '*' : ''}`)
-const button = (text: string) => w().findAll('button').find((b) => b.text() === text)!
+const button = (text: string) => w().findAll('button, [role="tab"]').find((b) => b.text() === text)!
 
 beforeEach(() => {
   server = fakeServer()

@@ -62,7 +62,7 @@ const field = (w: VueWrapper, hint: string) => w.find<HTMLInputElement>(`input[p
 const select = (w: VueWrapper, label: string) => w.find<HTMLSelectElement>(`select[aria-label="${label}"]`)
 
 function button(w: VueWrapper, text: string): DOMWrapper<HTMLButtonElement> {
-  const found = w.findAll('button').filter((b) => b.text().replace(/\s+/g, '') === text)
+  const found = w.findAll('button, [role="button"]').filter((b) => b.text().replace(/\s+/g, '') === text)
   expect(found.length, `button "${text}"`).toBeGreaterThan(0)
   // Dialogs and sheets are drawn last; their buttons win over the page's of the same name.
   return found[found.length - 1] as DOMWrapper<HTMLButtonElement>
@@ -135,7 +135,7 @@ describe('BindCard', () => {
     expect(field(w, '请输入开户行账号').element.value).toBe('6228480012345678')
     expect(select(w, '选择银行').findAll('option').map((o) => o.text())).toEqual(['中国农业银行股份有限公司', '中国工商银行'])
     expect(w.find('.bind-card__notes').text()).toContain('特别提示')
-    expect(w.findAll('.bind-card__note').map((n) => n.text())).toEqual([
+    expect(w.findAll('.bind-card__notes .bank-notes__note').map((n) => n.text())).toEqual([
       '1，除免签协议挂牌销售外，所有销售方须绑定农业银行账户；',
       '2，个人或企业作为采购方可以绑定农业银行、建设银行、交通银行、民生银行、平安银行，在QuillomarAPP支付时，绑定农业银行的可以直接调用农业银行APP支付，绑定其它银行的，则需要通过电脑网银支付；',
       '3，个人和企业使用他行支付时，支付额度由他行独自约定',

@@ -67,25 +67,26 @@ export function recommendedLines(row: CustomerObject, isSell: boolean): CellLine
   ]
 }
 
-export function myLines(row: CustomerObject): CellLine[] {
+/** The firm lines of a customer of the user's own: number, name, its nickname under `nickLabel`, phone. */
+function ownedFirmLines(row: CustomerObject, nickLabel: string): CellLine[] {
   return [
     ['客户编号：', text(row.OPPFIRMID)],
     ['客户名称：', text(row.OPPFIRMNAME)],
-    ['客户昵称：', text(row.OPPNICKNAME)],
+    [nickLabel, text(row.OPPNICKNAME)],
     ['电话号码：', text(row.CONNTELNO)],
+  ]
+}
+
+export function myLines(row: CustomerObject): CellLine[] {
+  return [
+    ...ownedFirmLines(row, '客户昵称：'),
     ['保证金折扣：', discountShow(row.BAILDISCOUNT === null ? null : String(row.BAILDISCOUNT))],
     ['私密附加：', decimal(row.PRICEDIFFRATE)],
   ]
 }
 
 export function exclusiveLines(row: CustomerObject): CellLine[] {
-  return [
-    ['客户编号：', text(row.OPPFIRMID)],
-    ['客户名称：', text(row.OPPFIRMNAME)],
-    ['联系人：', text(row.OPPNICKNAME)],
-    ['电话号码：', text(row.CONNTELNO)],
-    ['地址：', ''],
-  ]
+  return [...ownedFirmLines(row, '联系人：'), ['地址：', '']]
 }
 
 // ------------------------------------------------------------------ credit terms

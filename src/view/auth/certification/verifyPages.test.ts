@@ -107,7 +107,7 @@ describe('AuthenticationApplyPage', () => {
     { movetel: null, shown: '' },
   ])('shows the number $movetel as "$shown"', async ({ movetel, shown }) => {
     const w = await open(AuthenticationApplyPage, movetel, { onNext: vi.fn(), onBack: vi.fn(), uploadInfo: null })
-    expect(w.find('.auth-apply__mobile').text()).toBe('您的手机号码为:' + shown)
+    expect(w.find('.auth-apply .sms-step__mobile').text()).toBe('您的手机号码为:' + shown)
   })
 
   it('refuses a number beginning with 12 before any captcha', async () => {
@@ -247,7 +247,7 @@ describe('EnterpriseAuthPage', () => {
     const w = await open(EnterpriseAuthPage, '13900139000', { onNext: vi.fn(), onBack: vi.fn(), uploadInfo: null })
     const options = w.findAll('option').map((o) => o.text())
     expect(options).toEqual(['请选择', '中国农业银行', '中国工商银行'])
-    expect(w.find('.enterprise-auth__mobile').text()).toBe('经办人手机号:139****9000')
+    expect(w.find('.enterprise-auth .sms-step__mobile').text()).toBe('经办人手机号:139****9000')
   })
 
   it('opens the captcha dialog without judging the number', async () => {
