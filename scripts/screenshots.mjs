@@ -228,8 +228,9 @@ try {
   const layer = firm.locator('[data-uni-mp]')
   const payEntrance = firm.getByRole('button', { name: '付订金', exact: true })
   await payEntrance.click()
+  // The explanation comes only where storage is not yet granted (the browser grants it by default).
   const explanation = firm.getByRole('dialog').filter({ hasText: '存储权限提示' })
-  await explanation.getByRole('button', { name: '我知道了' }).click()
+  await explanation.getByRole('button', { name: '我知道了' }).click({ timeout: 3000 }).catch(() => {})
   // The first tap only deployed the bundle; the page opens once it is there.
   for (let i = 0; i < 30 && !(await layer.isVisible()); i++) {
     await firm.waitForTimeout(500)
