@@ -70,7 +70,7 @@ async function start(signedIn: LoginInfoItemModel | null): Promise<void> {
 }
 
 async function tap(text: string): Promise<void> {
-  await wrapper.findAll('button').find((b) => b.text().includes(text))!.trigger('click')
+  await wrapper.findAll('button, [role="button"]').find((b) => b.text().includes(text))!.trigger('click')
   await flushPromises()
 }
 

@@ -54,7 +54,7 @@ async function open(data: AppData = loggedIn()): Promise<void> {
   await flushPromises()
 }
 
-const buttons = () => wrapper.findAll('button')
+const buttons = () => wrapper.findAll('button, [role="button"]')
 const button = (text: string) => buttons().find((b) => b.text().includes(text))
 async function tap(text: string): Promise<void> {
   const target = button(text)
