@@ -113,6 +113,12 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+// The home page's dialogs load on their first showing.
+async function shownDialog() {
+  await vi.waitFor(() => expect(wrapper!.find('[role="dialog"]').exists()).toBe(true))
+  return wrapper!.find('[role="dialog"]')
+}
+
 describe('HomePage cargo grid', () => {
   it('shows three records, one without any keys, in four cells: blank until priced, then the lines and the placeholder', async () => {
     cargo = [FIXED, PREMIUM, {}]
@@ -158,16 +164,14 @@ describe('HomePage cargo grid', () => {
     const entrances = wrapper!.findAll('.home-page__entrances [role="button"]')
     expect(entrances.map((e) => e.text())).toEqual(HOME_ENTRANCES.map((e) => e.label))
     await entrances.find((e) => e.text() === '签协议')!.trigger('click')
-    await flushPromises()
-    expect(wrapper!.find('[role="dialog"]').text()).toContain('对不起，该功能仅对实名认证用户开放！')
+    expect((await shownDialog()).text()).toContain('对不起，该功能仅对实名认证用户开放！')
   })
 
   it('shows the share picture instead of the grid for an empty list, and the share dialog on a tap', async () => {
     await openHome()
     expect(cards()).toHaveLength(0)
     await wrapper!.find('img.home-page__empty').trigger('click')
-    await flushPromises()
-    const dialog = wrapper!.find('[role="dialog"]')
+    const dialog = await shownDialog()
     expect(dialog.text()).toContain('分享')
     expect(dialog.findAll('button').map((b) => b.text())).toEqual(['分享给微信好友', '分享到朋友圈'])
   })

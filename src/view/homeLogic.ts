@@ -1,4 +1,4 @@
-import { markRaw, reactive, shallowRef } from 'vue'
+import { defineAsyncComponent, markRaw, reactive, shallowRef } from 'vue'
 import { AdminApi } from '../api/AdminApi'
 import type { AppData } from '../state/AppData'
 import { BusinessScopeChangedEvent, eventBus, LoginSuccessEcent } from '../config/events'
@@ -25,7 +25,8 @@ import {
   WECHAT_MISSING,
 } from '../miniProgram/uniMpEvents'
 import { joinUrl } from '../utils/url'
-import HomeShareDialog from './HomeShareDialog.vue'
+// Loaded when share is first tapped, not with the home page.
+const HomeShareDialog = defineAsyncComponent(() => import('./HomeShareDialog.vue'))
 import type { Navigator } from '../frame/navigator'
 import { alertAuth } from './widgets/alertAuth'
 import { queryMyBuyOrSellgoods } from './widgets/myGoods'

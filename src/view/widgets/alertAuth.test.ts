@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { AppData } from '../../state/AppData'
@@ -22,6 +22,12 @@ async function setUp(certified: boolean) {
   return { appData, nav, wrapper }
 }
 
+// The prompt loads on its first showing.
+async function shownDialog(wrapper: Awaited<ReturnType<typeof setUp>>['wrapper']) {
+  await vi.waitFor(() => expect(wrapper.find('[role="dialog"]').exists()).toBe(true))
+  return wrapper.find('[role="dialog"]')
+}
+
 const buttonNamed = (wrapper: Awaited<ReturnType<typeof setUp>>['wrapper'], text: string) => {
   const button = wrapper.findAll('button').find((b) => b.text() === text)
   if (!button) throw new Error(`no button "${text}"`)
@@ -40,8 +46,7 @@ describe('alertAuth', () => {
   it('should return false at once and show the prompt to an uncertified user', async () => {
     const { appData, nav, wrapper } = await setUp(false)
     expect(alertAuth(nav, appData)).toBe(false)
-    await flushPromises()
-    const dialog = wrapper.find('[role="dialog"]')
+    const dialog = await shownDialog(wrapper)
     expect(dialog.text()).toContain(TITLE)
     expect(dialog.findAll('button').map((b) => b.text())).toEqual(['以后再说', '实名认证'])
   })
@@ -49,7 +54,7 @@ describe('alertAuth', () => {
   it('should close the prompt and open "auth" on 实名认证', async () => {
     const { appData, nav, wrapper } = await setUp(false)
     alertAuth(nav, appData)
-    await flushPromises()
+    await shownDialog(wrapper)
     await buttonNamed(wrapper, '实名认证').trigger('click')
     await flushPromises()
     expect(wrapper.findAll('.page').map((p) => p.text())).toEqual(['home', 'route auth'])
@@ -63,7 +68,7 @@ describe('alertAuth', () => {
   ])('should close the prompt alone on $how', async ({ close }) => {
     const { appData, nav, wrapper } = await setUp(false)
     alertAuth(nav, appData)
-    await flushPromises()
+    await shownDialog(wrapper)
     await close(wrapper, nav)
     await flushPromises()
     expect(nav.stack).toHaveLength(1)

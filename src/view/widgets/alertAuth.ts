@@ -1,6 +1,10 @@
 import type { AppData } from '../../state/AppData'
 import type { Navigator } from '../../frame/navigator'
-import AuthPromptDialog from './AuthPromptDialog.vue'
+import { defineAsyncComponent } from 'vue'
+
+// Loaded on its first showing: only a tap by an uncertified user opens it, and the home page
+// should not wait for it.
+export const AuthPromptDialog = defineAsyncComponent(() => import('./AuthPromptDialog.vue'))
 
 /**
  * Lets a certified user through. Anyone else gets the prompt to certify and the
