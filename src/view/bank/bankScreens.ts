@@ -3,7 +3,7 @@ import type { Navigator } from '../../frame/navigator'
 import type { PageScope } from '../../frame/pageScope'
 import type { LoginInfoItemModel, MT1120RespData } from '../../protocol/account'
 import { CAPTCHA_DIALOG_TITLE } from '../widgets/pictureCaptcha'
-import { SmsCodeProcedure, type SmsLinkTexts } from '../widgets/smsCodeProcedure'
+import { dialogSmsCode, type SmsCodeProcedure, type SmsLinkTexts } from '../widgets/smsCodeProcedure'
 import type { CountdownState } from '../widgets/smsCountdown'
 import { cardIdTypeText } from './BindBankDatas'
 
@@ -25,7 +25,7 @@ export interface BankSmsDeps {
 /** The SMS code of the bank screens: the usual captcha dialog, whose "确定" sends the screen's MF1713. */
 export function bankSmsCode(deps: BankSmsDeps): SmsCodeProcedure {
   const { scope, nav, texts, screen } = deps
-  return new SmsCodeProcedure({
+  return dialogSmsCode({
     scope,
     nav,
     title: CAPTCHA_DIALOG_TITLE,

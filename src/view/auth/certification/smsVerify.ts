@@ -4,7 +4,7 @@ import { SUCCESS_RESULT, readReplyTexts } from '../../../protocol/middle'
 import { appToast } from '../../../utils/appToast'
 import { Util } from '../../../utils/Util'
 import type { Navigator } from '../../../frame/navigator'
-import { SmsCodeProcedure } from '../../widgets/smsCodeProcedure'
+import { dialogSmsCode, type SmsCodeProcedure } from '../../widgets/smsCodeProcedure'
 import { SMS_TEXTS } from './certTexts'
 import type { MiddleGateway } from '../../../api/MiddleApi'
 import { screenMiddle, type ScreenDeps } from '../../widgets/screenDeps'
@@ -84,7 +84,7 @@ export class SmsVerify {
     this.settings = deps.settings
     this.mobile = deps.mobile
     this.middle = screenMiddle(deps)
-    this.sms = new SmsCodeProcedure({
+    this.sms = dialogSmsCode({
       scope: deps.scope,
       nav: deps.nav,
       title: SMS_TEXTS.dialogTitle,

@@ -1,27 +1,36 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { eventBus, SMSCodeSendEvent } from '../../../config/events'
 import { fakeServer, middleReply } from '../../../testing/fakeServer'
 import { appToast } from '../../../utils/appToast'
 import InputSMSVercodeView from './InputSMSVercodeView.vue'
+import { useSmsCodeSheet } from './smsCodeSheet'
 import { resetSmsCountdownForTests, smsCountdownEndTime } from '../../widgets/smsCountdown'
 
 let rows: VueWrapper[]
-let host: ReturnType<typeof hostActions>
+let host: ReturnType<typeof hostLogic>
 
-function hostActions(phoneValid = true) {
+/** The page's logic as the row's procedure sees it. */
+function hostLogic(phoneValid = true) {
   return {
-    onChange: vi.fn<(code: string) => void>(),
-    onCheck: vi.fn(() => phoneValid),
+    state: { smsCode: '' },
+    checkPhone: vi.fn(() => phoneValid),
     onCaptchaShown: vi.fn(),
-    onSent: vi.fn(),
-    onSubmit: vi.fn(),
-    onSheetClosed: vi.fn(),
+    removeDimLayer: vi.fn(),
+    getVerCode: vi.fn(() => Promise.resolve()),
   }
 }
 
-function mountRow(actions = host): VueWrapper {
-  const row = mount(InputSMSVercodeView, { props: actions, attachTo: document.body })
+/** A page with the row, wired as registration and the password reset wire theirs. */
+function mountRow(logic = host): VueWrapper {
+  const Page = defineComponent({
+    setup() {
+      const { sms, onCodeChange } = useSmsCodeSheet(logic)
+      return () => h(InputSMSVercodeView, { sms, onChange: onCodeChange })
+    },
+  })
+  const row = mount(Page, { attachTo: document.body })
   rows.push(row)
   return row
 }
@@ -47,7 +56,7 @@ beforeEach(() => {
   server.onPath('/captcha', { bytes: new Uint8Array([137, 80, 78, 71]) })
   vi.spyOn(appToast, 'show').mockImplementation(() => undefined)
   rows = []
-  host = hostActions()
+  host = hostLogic()
 })
 
 afterEach(() => {
@@ -61,15 +70,15 @@ describe('InputSMSVercodeView', () => {
     expect(action(row).text()).toBe('获取验证码')
     expect(action(row).attributes('style')).toMatch(/color: (#E4393C|rgb\(228, 57, 60\))/i)
     await row.find('input[placeholder="请输入短信验证码"]').setValue('2468')
-    expect(host.onChange).toHaveBeenLastCalledWith('2468')
+    expect(host.state.smsCode).toBe('2468')
   })
 
   it('opens no sheet when the host rejects its mobile number', async () => {
-    host = hostActions(false)
+    host = hostLogic(false)
     const row = mountRow()
     await action(row).trigger('click')
     await flushPromises()
-    expect(host.onCheck).toHaveBeenCalledOnce()
+    expect(host.checkPhone).toHaveBeenCalledOnce()
     expect(host.onCaptchaShown).not.toHaveBeenCalled()
     expect(sheetShown()).toBe(false)
   })
@@ -82,14 +91,14 @@ describe('InputSMSVercodeView', () => {
     expect(sheetShown()).toBe(true)
     eventBus.fire(new SMSCodeSendEvent(true))
     await flushPromises()
-    expect(host.onSent).toHaveBeenCalledOnce()
-    expect(host.onSheetClosed).toHaveBeenCalledOnce()
+    // Once for the code that went out, once for the sheet that closed.
+    expect(host.removeDimLayer).toHaveBeenCalledTimes(2)
     expect(sheetShown()).toBe(false)
     expect(action(row).text()).toBe('60秒后重试')
     expect(action(row).attributes('style')).toMatch(/color: (#999999|rgb\(153, 153, 153\))/i)
     // Counting: a tap is ignored.
     await action(row).trigger('click')
-    expect(host.onCheck).toHaveBeenCalledOnce()
+    expect(host.checkPhone).toHaveBeenCalledOnce()
     // Each number stands for a whole second.
     await vi.advanceTimersByTimeAsync(999)
     expect(action(row).text()).toBe('60秒后重试')
@@ -103,7 +112,7 @@ describe('InputSMSVercodeView', () => {
     first.unmount()
     rows = []
     await vi.advanceTimersByTimeAsync(20_500)
-    const second = mountRow(hostActions())
+    const second = mountRow(hostLogic())
     expect(action(second).text()).toBe('39秒后重试')
     await vi.advanceTimersByTimeAsync(1000)
     expect(action(second).text()).toBe('38秒后重试')
@@ -127,7 +136,7 @@ describe('InputSMSVercodeView', () => {
     expect(action(row).text()).toBe('获取验证码')
     expect(vi.getTimerCount()).toBe(0)
     await action(row).trigger('click')
-    expect(host.onCheck).toHaveBeenCalledTimes(2)
+    expect(host.checkPhone).toHaveBeenCalledTimes(2)
   })
 
   it('stops its ticker when disposed but keeps the shared end time', async () => {
