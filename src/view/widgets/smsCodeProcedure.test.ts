@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { useSmsClock } from './smsClock.testing'
 import { createPageScope, type PageScope } from '../../frame/pageScope'
 import { SHEET_SMS_LINK_TEXTS, SmsCodeProcedure, type CaptchaPresenter } from './smsCodeProcedure'
-import { resetSmsCountdownForTests, type CountdownMode } from './smsCountdown'
+import type { CountdownMode } from './smsCountdown'
 
 /** A captcha that only says whether it is up; `clearText` when `spends`. */
 function presenter(spends: boolean) {
@@ -18,13 +19,7 @@ function procedure(mode: CountdownMode, scope: PageScope = createPageScope(), sp
   return { sms, captcha, check, scope }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-  vi.setSystemTime(1_700_000_000_000)
-  resetSmsCountdownForTests()
-})
-
-afterEach(() => vi.useRealTimers())
+useSmsClock()
 
 describe('SmsCodeProcedure', () => {
   it('opens the captcha once the check passes, and not while it is up, counting or sending', async () => {

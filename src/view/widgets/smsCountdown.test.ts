@@ -1,14 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { useSmsClock } from './smsClock.testing'
 import { createPageScope } from '../../frame/pageScope'
-import { resetSmsCountdownForTests, SmsCountdown, smsCountdownEndTime } from './smsCountdown'
+import { SmsCountdown, smsCountdownEndTime } from './smsCountdown'
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-  vi.setSystemTime(1_700_000_000_000)
-  resetSmsCountdownForTests()
-})
-
-afterEach(() => vi.useRealTimers())
+useSmsClock()
 
 describe('SmsCountdown', () => {
   it.each([
