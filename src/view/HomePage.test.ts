@@ -12,6 +12,9 @@ import { mountScreen } from '../testing/mountScreen'
 import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../testing/fakeServer'
 import { appToast } from '../utils/appToast'
 import HomePage from './HomePage.vue'
+// Loaded ahead, so the dialogs' first showing waits for no transform.
+import './HomeShareDialog.vue'
+import './widgets/AuthPromptDialog.vue'
 import { HOME_ENTRANCES, PRICE_BLUE, PRICE_RED } from './homeLogic'
 
 vi.mock('../platform/secureStore', async () => {
@@ -115,7 +118,7 @@ afterEach(() => {
 
 // The home page's dialogs load on their first showing.
 async function shownDialog() {
-  await vi.waitFor(() => expect(wrapper!.find('[role="dialog"]').exists()).toBe(true))
+  await vi.waitFor(() => expect(wrapper!.find('[role="dialog"]').exists()).toBe(true), { timeout: 5000 })
   return wrapper!.find('[role="dialog"]')
 }
 

@@ -5,6 +5,8 @@ import { AppData } from '../../state/AppData'
 import type { Navigator } from '../../frame/navigator'
 import { mountScreen } from '../../testing/mountScreen'
 import { alertAuth } from './alertAuth'
+// Loaded ahead, so the prompt's first showing waits for no transform.
+import './AuthPromptDialog.vue'
 
 const TITLE = '对不起，该功能仅对实名认证用户开放！'
 
@@ -24,7 +26,7 @@ async function setUp(certified: boolean) {
 
 // The prompt loads on its first showing.
 async function shownDialog(wrapper: Awaited<ReturnType<typeof setUp>>['wrapper']) {
-  await vi.waitFor(() => expect(wrapper.find('[role="dialog"]').exists()).toBe(true))
+  await vi.waitFor(() => expect(wrapper.find('[role="dialog"]').exists()).toBe(true), { timeout: 5000 })
   return wrapper.find('[role="dialog"]')
 }
 
