@@ -1,6 +1,7 @@
 // Mounts a screen as the app shows it: in the navigator's host (each route with its page scope),
 // under the app-wide holders, pushed over a page of its own. Vant's components come with the
 // build (auto-import), so nothing more is installed here.
+import { vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, markRaw, type Component } from 'vue'
 import NavigatorHost from '../frame/NavigatorHost.vue'
@@ -73,4 +74,15 @@ export function mountScreen<T = unknown>(screen: Component | null, options: Scre
       })
     : Promise.resolve(undefined)
   return { wrapper, nav, holders, result }
+}
+
+/** The dialog on screen once it has shown; dialogs loaded on their first showing take a moment. */
+export async function shownDialog(wrapper: VueWrapper): Promise<ReturnType<VueWrapper['find']>> {
+  await vi.waitFor(
+    () => {
+      if (!wrapper.find('[role="dialog"]').exists()) throw new Error('no dialog on screen')
+    },
+    { timeout: 5000 },
+  )
+  return wrapper.find('[role="dialog"]')
 }

@@ -8,7 +8,7 @@ import { GoodsQuotationsState } from '../state/GoodsQuotationsState'
 import { keyValue } from '../platform/keyValue'
 import { LoginInfoItemModel } from '../protocol/account'
 import type { CargoRecord } from '../protocol/goods'
-import { mountScreen } from '../testing/mountScreen'
+import { mountScreen, shownDialog } from '../testing/mountScreen'
 import { fakeServer, middleReply, type FakeAnswer, type FakeServer } from '../testing/fakeServer'
 import { appToast } from '../utils/appToast'
 import HomePage from './HomePage.vue'
@@ -116,12 +116,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-// The home page's dialogs load on their first showing.
-async function shownDialog() {
-  await vi.waitFor(() => expect(wrapper!.find('[role="dialog"]').exists()).toBe(true), { timeout: 5000 })
-  return wrapper!.find('[role="dialog"]')
-}
-
 describe('HomePage cargo grid', () => {
   it('shows three records, one without any keys, in four cells: blank until priced, then the lines and the placeholder', async () => {
     cargo = [FIXED, PREMIUM, {}]
@@ -167,14 +161,14 @@ describe('HomePage cargo grid', () => {
     const entrances = wrapper!.findAll('.home-page__entrances [role="button"]')
     expect(entrances.map((e) => e.text())).toEqual(HOME_ENTRANCES.map((e) => e.label))
     await entrances.find((e) => e.text() === '签协议')!.trigger('click')
-    expect((await shownDialog()).text()).toContain('对不起，该功能仅对实名认证用户开放！')
+    expect((await shownDialog(wrapper!)).text()).toContain('对不起，该功能仅对实名认证用户开放！')
   })
 
   it('shows the share picture instead of the grid for an empty list, and the share dialog on a tap', async () => {
     await openHome()
     expect(cards()).toHaveLength(0)
     await wrapper!.find('img.home-page__empty').trigger('click')
-    const dialog = await shownDialog()
+    const dialog = await shownDialog(wrapper!)
     expect(dialog.text()).toContain('分享')
     expect(dialog.findAll('button').map((b) => b.text())).toEqual(['分享给微信好友', '分享到朋友圈'])
   })

@@ -1,9 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { AppData } from '../../state/AppData'
 import type { Navigator } from '../../frame/navigator'
-import { mountScreen } from '../../testing/mountScreen'
+import { mountScreen, shownDialog } from '../../testing/mountScreen'
 import { alertAuth } from './alertAuth'
 // Loaded ahead, so the prompt's first showing waits for no transform.
 import './AuthPromptDialog.vue'
@@ -22,12 +22,6 @@ async function setUp(certified: boolean) {
   })
   await flushPromises()
   return { appData, nav, wrapper }
-}
-
-// The prompt loads on its first showing.
-async function shownDialog(wrapper: Awaited<ReturnType<typeof setUp>>['wrapper']) {
-  await vi.waitFor(() => expect(wrapper.find('[role="dialog"]').exists()).toBe(true), { timeout: 5000 })
-  return wrapper.find('[role="dialog"]')
 }
 
 const buttonNamed = (wrapper: Awaited<ReturnType<typeof setUp>>['wrapper'], text: string) => {
